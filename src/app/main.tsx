@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { launchImagePath } from './launchImage';
+import { sessionController } from '../account/SessionController';
+import { appTelemetry } from '../foundation/telemetry/AppTelemetry';
+import { platform } from '../platform/platform';
+import { App } from './App';
+import { appRouter } from './appRouter';
+import { precacheLaunchImage, startBackgroundServices, takePendingInviteCode } from './startup';
+import '../foundation/theme.css';
+
+async function main(): Promise<void> {
+  const services = platform();
+  void services.statusBar.applyTransparentStyle().catch(() => undefined);
+  const invite = takePendingInviteCode(services.lifecycle.startUrl());
+  if (invite !== null) sessionController().pendingInviteCode = invite;
+  await precacheLaunchImage(launchImagePath);
+
+  const container = document.getElementById('root');
+  if (!container) return;
+  const root = createRoot(container, { onUncaughtError: (error) => appTelemetry().recordUiError(error) });
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+  const router = appRouter();
+  services.lifecycle.addBackListener(() => {
+    if (router.canPop()) router.pop();
+  });
+  void startBackgroundServices(router);
+}
+
+void main();

@@ -1,0 +1,79 @@
+import { lazy } from 'react';
+import { sessionController } from '../account/SessionController';
+import type { RouteDefinition, RouteMatch } from './navigation/routeTypes';
+
+// Each screen loads its own code when first opened.
+const SplashPage = lazy(() => import('../account/SplashPage').then((m) => ({ default: m.SplashPage })));
+const SignInPage = lazy(() => import('../account/SignInPage').then((m) => ({ default: m.SignInPage })));
+const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
+
+function isMapExtra(extra: unknown): extra is Record<string, unknown> {
+  return typeof extra === 'object' && extra !== null && !Array.isArray(extra);
+}
+
+/** A screen that a later release adds; its route already resolves. */
+const pending = () => <PendingPage />;
+
+/** "/feed/post/:id" needs a whole number of at least 1. */
+export function postIdOf(match: RouteMatch): number | null {
+  const id = match.params.id ?? '';
+  if (!/^\d+$/.test(id)) return null;
+  const value = Number.parseInt(id, 10);
+  return value >= 1 ? value : null;
+}
+
+/** The route table, in matching order. */
+export const routeTable: readonly RouteDefinition[] = [
+  { kind: 'page', path: '/splash', build: () => <SplashPage session={sessionController()} /> },
+  { kind: 'page', path: '/registration-invite', build: () => <PendingPage showBack={false} /> },
+  { kind: 'page', path: '/login', build: () => <SignInPage /> },
+  { kind: 'page', path: '/onboarding', build: () => <PendingPage showBack={false} /> },
+  {
+    kind: 'shell',
+    branches: [
+      { path: '/', build: () => <PendingPage showBack={false} /> },
+      { path: '/feed', build: () => <PendingPage showBack={false} /> },
+      { path: '/messages', build: () => <PendingPage showBack={false} /> },
+      { path: '/me', build: () => <PendingPage showBack={false} /> },
+    ],
+  },
+  { kind: 'page', path: '/feed/new', build: pending },
+  { kind: 'page', path: '/feed/post', redirect: () => '/feed' },
+  { kind: 'page', path: '/feed/post/:id', redirect: (match) => (postIdOf(match) === null ? '/feed' : null), build: pending },
+  { kind: 'page', path: '/feed/review', build: pending },
+  { kind: 'page', path: '/search', build: pending },
+  { kind: 'page', path: '/companion', build: pending },
+  {
+    kind: 'page',
+    path: '/order/new',
+    redirect: (match) => {
+      const id = isMapExtra(match.extra) ? match.extra.id : null;
+      return typeof id === 'string' && id.length > 0 ? null : '/';
+    },
+    build: pending,
+  },
+  { kind: 'page', path: '/orders', build: pending },
+  { kind: 'page', path: '/orders/:id/dispute', build: pending },
+  { kind: 'page', path: '/orders/:id', build: pending },
+  { kind: 'page', path: '/chat/:conv', build: pending },
+  // Only a call session object opens the call screen; none exists before calls are part of the app.
+  { kind: 'page', path: '/call', redirect: () => '/messages', build: pending },
+  { kind: 'page', path: '/notices/:channel', build: pending },
+  { kind: 'page', path: '/wallet', build: pending },
+  { kind: 'page', path: '/wallet/history', build: pending },
+  { kind: 'page', path: '/vip', build: pending },
+  { kind: 'page', path: '/withdraw', build: pending },
+  { kind: 'page', path: '/gopay', build: pending },
+  { kind: 'page', path: '/provider/album', build: pending },
+  { kind: 'page', path: '/provider', build: pending },
+  { kind: 'page', path: '/provider/verify', build: pending },
+  { kind: 'page', path: '/provider/tasks', redirect: () => (sessionController().isFemaleAccount ? null : '/me'), build: pending },
+  { kind: 'page', path: '/agent', build: pending },
+  { kind: 'page', path: '/support/live', build: pending },
+  { kind: 'page', path: '/support', build: pending },
+  { kind: 'page', path: '/support/history', build: pending },
+  { kind: 'page', path: '/settings/close-account', build: pending },
+  { kind: 'page', path: '/settings/blocked', build: pending },
+  { kind: 'page', path: '/settings', build: pending },
+  { kind: 'page', path: '/settings/profile', build: pending },
+];

@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import type { SecureKeyValueStore } from './secureStorage/SecureKeyValueStore';
+import type { PreferenceStore } from './preferences/PreferenceStore';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
+import type { FirebasePlatform } from './firebase/FirebasePlatform';
+import type { GoogleSignInPlatform } from './googleSignIn/GoogleSignInPlatform';
+import type { PushMessagingPlatform } from './pushMessaging/PushMessagingPlatform';
+import type { StatusBarPlatform } from './statusBar/StatusBarPlatform';
+import { createBrowserSecureStorage } from './secureStorage/browserSecureStorage';
+import { createCapacitorSecureStorage } from './secureStorage/capacitorSecureStorage';
+import { createBrowserPreferences } from './preferences/browserPreferences';
+import { createCapacitorPreferences } from './preferences/capacitorPreferences';
+import { createBrowserLifecycle } from './lifecycle/browserLifecycle';
+import { createCapacitorLifecycle } from './lifecycle/capacitorLifecycle';
+import { createBrowserFirebase } from './firebase/browserFirebase';
+import { createCapacitorFirebase } from './firebase/capacitorFirebase';
+import { createBrowserGoogleSignIn } from './googleSignIn/browserGoogleSignIn';
+import { createCapacitorGoogleSignIn } from './googleSignIn/capacitorGoogleSignIn';
+import { createBrowserPushMessaging } from './pushMessaging/browserPushMessaging';
+import { createCapacitorPushMessaging } from './pushMessaging/capacitorPushMessaging';
+import { createBrowserStatusBar } from './statusBar/browserStatusBar';
+import { createCapacitorStatusBar } from './statusBar/capacitorStatusBar';
+
+export interface Platform {
+  readonly isNative: boolean;
+  readonly secureStorage: SecureKeyValueStore;
+  readonly preferences: PreferenceStore;
+  readonly lifecycle: AppLifecycle;
+  readonly firebase: FirebasePlatform;
+  readonly googleSignIn: GoogleSignInPlatform;
+  readonly push: PushMessagingPlatform;
+  readonly statusBar: StatusBarPlatform;
+}
+
+let current: Platform | null = null;
+
+function createPlatform(): Platform {
+  if (Capacitor.isNativePlatform()) {
+    const firebase = createCapacitorFirebase();
+    return {
+      isNative: true,
+      secureStorage: createCapacitorSecureStorage(),
+      preferences: createCapacitorPreferences(),
+      lifecycle: createCapacitorLifecycle(),
+      firebase,
+      googleSignIn: createCapacitorGoogleSignIn(),
+      push: createCapacitorPushMessaging(firebase),
+      statusBar: createCapacitorStatusBar(),
+    };
+  }
+  const firebase = createBrowserFirebase();
+  return {
+    isNative: false,
+    secureStorage: createBrowserSecureStorage(),
+    preferences: createBrowserPreferences(),
+    lifecycle: createBrowserLifecycle(),
+    firebase,
+    googleSignIn: createBrowserGoogleSignIn(firebase),
+    push: createBrowserPushMessaging(firebase),
+    statusBar: createBrowserStatusBar(),
+  };
+}
+
+/** The platform services, picked once per process (browser or Android shell). */
+export function platform(): Platform {
+  current ??= createPlatform();
+  return current;
+}
+
+/** Tests put their doubles in place before the code under test first asks. */
+export function setPlatformForTesting(replacement: Platform | null): void {
+  current = replacement;
+}

@@ -1,0 +1,61 @@
+import { setPlatformForTesting, type Platform } from '../platform';
+import { FakeFirebase } from './FakeFirebase';
+import { FakeGoogleSignIn } from './FakeGoogleSignIn';
+import { FakeLifecycle } from './FakeLifecycle';
+import { FakePush } from './FakePush';
+import { FakeStatusBar } from './FakeStatusBar';
+import { MemoryPreferences } from './MemoryPreferences';
+import { MemorySecureStorage } from './MemorySecureStorage';
+
+export interface TestPlatformFakes {
+  isNative: boolean;
+  secureStorage: MemorySecureStorage;
+  preferences: MemoryPreferences;
+  lifecycle: FakeLifecycle;
+  firebase: FakeFirebase;
+  googleSignIn: FakeGoogleSignIn;
+  push: FakePush;
+  statusBar: FakeStatusBar;
+}
+
+/** The installed doubles, typed as given: an override keeps its own type. */
+export type TestPlatform<O extends Partial<Platform>> = Omit<TestPlatformFakes, keyof O> &
+  O & {
+    platform: Platform;
+    /** Puts the real platform choice back (for afterEach). */
+    uninstall(): void;
+  };
+
+/**
+ * Installs in-memory doubles as the process platform and returns them for assertions. Call it
+ * before the code under test first asks for `platform()`.
+ */
+export function installTestPlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): TestPlatform<O> {
+  const fakes: TestPlatformFakes = {
+    isNative: false,
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    lifecycle: new FakeLifecycle(),
+    firebase: new FakeFirebase(),
+    googleSignIn: new FakeGoogleSignIn(),
+    push: new FakePush(),
+    statusBar: new FakeStatusBar(),
+  };
+  const members = { ...fakes, ...overrides };
+  const platform: Platform = {
+    isNative: members.isNative,
+    secureStorage: members.secureStorage,
+    preferences: members.preferences,
+    lifecycle: members.lifecycle,
+    firebase: members.firebase,
+    googleSignIn: members.googleSignIn,
+    push: members.push,
+    statusBar: members.statusBar,
+  };
+  setPlatformForTesting(platform);
+  return {
+    ...members,
+    platform,
+    uninstall: () => setPlatformForTesting(null),
+  } as unknown as TestPlatform<O>;
+}
