@@ -1,4 +1,4 @@
-import { ApiError } from '../api/ApiError';
+import type { ApiError } from '../api/ApiError';
 import { asJsonMap } from '../api/jsonReaders';
 import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
 import { errorMessage } from '../foundation/errorMessages';

@@ -194,7 +194,7 @@ export class ApiClient {
       const token = stored ?? legacy;
       if (token !== null) await this.storeSession(token);
     } else {
-      let decoded: unknown = null;
+      let decoded: unknown;
       try {
         decoded = JSON.parse(stored);
       } catch {

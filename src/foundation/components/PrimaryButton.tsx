@@ -27,7 +27,7 @@ export function PrimaryButton({ label, onTap, height = 54, color = '#FFEB00', bu
     <button
       type="button"
       className={[pressable.pressable, styles.button, className].filter(Boolean).join(' ')}
-      style={{ height, backgroundColor: color }}
+      style={{ height, backgroundColor: color, opacity: enabled ? undefined : 0.55 }}
       disabled={!enabled}
       aria-busy={busy || undefined}
       aria-label={busy ? translate(label) : undefined}

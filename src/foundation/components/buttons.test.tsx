@@ -23,6 +23,7 @@ describe('PrimaryButton', () => {
     const button = screen.getByRole('button', { name: 'Simpan' });
     expect(button).toBeDisabled();
     expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).toHaveStyle({ opacity: '0.55' });
     expect(button).not.toHaveTextContent('Simpan');
     expect(button.querySelector('[data-symbol]')).toBeNull();
     await userEvent.click(button);
@@ -37,6 +38,7 @@ describe('PrimaryButton', () => {
     render(<PrimaryButton label="Lanjut" onTap={withAction ? onTap : undefined} />);
     const button = screen.getByRole('button', { name: 'Lanjut' });
     expect(button.hasAttribute('disabled')).toBe(disabled);
+    expect(button.style.opacity).toBe(disabled ? '0.55' : '');
     await userEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(withAction ? 1 : 0);
   });

@@ -34,6 +34,7 @@ describe('showToast', () => {
     act(() => vi.advanceTimersByTime(1000));
     act(() => showToast('Kedua'));
     expect(toastTexts()).toEqual(['Kedua']);
+    expect(vi.getTimerCount()).toBe(1);
 
     // The first call's timer (due at 2.8 s) must not remove the second toast.
     act(() => vi.advanceTimersByTime(2799));

@@ -1,0 +1,65 @@
+// Rasterises the SVG sources in this folder into public/assets/ with Debian's Chromium.
+// Run: node tools/art/render.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+/* global process, console, Buffer, document, Image */
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const assets = path.resolve(here, '../../public/assets');
+
+// Symbols are drawn at up to 48 px on 3x screens; scenes at 88 px.
+const jobs = [];
+for (const file of (await readdir(path.join(here, 'icons'))).filter((name) => name.endsWith('.svg')).sort()) {
+  jobs.push({ source: `icons/${file}`, target: `lumeko_icons/${file.replace(/\.svg$/, '.webp')}`, size: 144, type: 'image/webp' });
+}
+for (const file of (await readdir(path.join(here, 'illustrations'))).filter((name) => name.endsWith('.svg')).sort()) {
+  const size = file.startsWith('lumeko_loading') ? 192 : 264;
+  jobs.push({ source: `illustrations/${file}`, target: `illustrations/${file.replace(/\.svg$/, '.webp')}`, size, type: 'image/webp' });
+}
+jobs.push({ source: 'brand/lumeko-launch.svg', target: 'lumeko-launch.png', size: 576, type: 'image/png' });
+jobs.push({ source: 'brand/lumeko-launcher-icon.svg', target: 'lumeko-launcher-icon.png', size: 184, type: 'image/png' });
+
+function chromiumPath() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
+  const found = candidates.find((candidate) => existsSync(candidate));
+  if (!found) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  return found;
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+try {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><title>render</title>');
+  for (const job of jobs) {
+    const svg = await readFile(path.join(here, job.source), 'utf8');
+    const dataUrl = await page.evaluate(
+      async ({ svgText, size, type }) => {
+        const image = new Image();
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgText)}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = size;
+        canvas.height = size;
+        const context = canvas.getContext('2d');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, 0, 0, size, size);
+        // Quality 1 keeps WebP lossless, which flat artwork compresses well.
+        return canvas.toDataURL(type, 1);
+      },
+      { svgText: svg, size: job.size, type: job.type },
+    );
+    const prefix = `data:${job.type};base64,`;
+    if (!dataUrl.startsWith(prefix)) throw new Error(`${job.source}: the browser could not encode ${job.type}`);
+    const target = path.join(assets, job.target);
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, Buffer.from(dataUrl.slice(prefix.length), 'base64'));
+  }
+  await mkdir(path.join(assets, 'lumeko_icons'), { recursive: true });
+  await copyFile(path.join(here, 'google.svg'), path.join(assets, 'lumeko_icons/google.svg'));
+  console.log(`Rendered ${jobs.length} pictures into ${path.relative(process.cwd(), assets) || '.'}`);
+} finally {
+  await browser.close();
+}
