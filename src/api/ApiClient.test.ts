@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localeController } from '../account/LocaleController';
 import { demoMode, setDemoMode } from '../app/hosts';
+import { appTelemetry, resetAppTelemetryForTesting } from '../foundation/telemetry/AppTelemetry';
 import { installApiTestBed, testApiHost, testDemoApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse, textResponse } from '../testing/fakeFetch';
 import { legacySessionTokenKey, sessionStorageKey } from './ApiClient';
@@ -14,6 +15,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  resetAppTelemetryForTesting();
   bed.restore();
 });
 
@@ -75,6 +77,16 @@ describe('request headers and bodies', () => {
     expect(request?.body).toBeUndefined();
     expect(request?.headers['Content-Type']).toBeUndefined();
     expect(request?.headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('a multipart form gets no JSON content type of ours', async () => {
+    bed.fetch.on('POST /api/v1/upload', () => jsonResponse(200, {}));
+    const form = new FormData();
+    form.append('file', 'bytes');
+
+    await bed.api.requestJson('POST', '/api/v1/upload', { body: form });
+
+    expect(bed.fetch.requests[0]?.headers['Content-Type']).toBeUndefined();
   });
 
   it('"Accept-Language" follows the app language', async () => {
@@ -247,6 +259,46 @@ describe('401 answers and session changes', () => {
     bed.fetch.lastPending().respond(jsonResponse(200, {}));
 
     expect((await result).code).toBe('session_changed');
+  });
+});
+
+describe('API result events', () => {
+  function recordEvents(): { name: string; result: string | number | undefined }[] {
+    const events: { name: string; result: string | number | undefined }[] = [];
+    appTelemetry().analytics = {
+      logEvent: async (name, parameters) => {
+        events.push({ name, result: parameters.result });
+      },
+    };
+    return events;
+  }
+
+  it('an answer and a transport failure are logged; a refused stale answer is not', async () => {
+    const events = recordEvents();
+    await bed.api.writeSession('tok-1', false);
+    bed.fetch.on('POST /api/v1/orders', () => jsonResponse(201, { id: 'o1' }));
+    await bed.api.postJson('/api/v1/orders', { companion_id: 'c1' });
+
+    bed.fetch.on('POST /api/v1/orders', () => {
+      throw new TypeError('fetch failed');
+    });
+    await caught(bed.api.postJson('/api/v1/orders'));
+
+    bed.fetch.on('POST /api/v1/orders', () => jsonResponse(422, { error: 'invalid_form' }));
+    await caught(bed.api.postJson('/api/v1/orders'));
+
+    bed.fetch.on('POST /api/v1/orders', async () => {
+      await bed.api.storeSession(null);
+      return jsonResponse(200, {});
+    });
+    expect((await caught(bed.api.postJson('/api/v1/orders'))).code).toBe('session_changed');
+
+    await flush();
+    expect(events).toEqual([
+      { name: 'order_create_result', result: 'success' },
+      { name: 'order_create_result', result: 'network_error' },
+      { name: 'order_create_result', result: 'rejected' },
+    ]);
   });
 });
 
