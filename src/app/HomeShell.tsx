@@ -71,7 +71,7 @@ function TabButton({ item, selected, unread, avatarUrl, onTap }: { item: TabItem
   const translate = useTranslate();
   const session = sessionController();
   const caption = translate(item.caption);
-  const label = unread > 0 ? translate(`${item.caption}, ${unread} belum dibaca`) : caption;
+  const label = unread > 0 ? translate(`${caption}, ${unread} belum dibaca`) : caption;
   const id = session.account?.public_id;
   return (
     <button type="button" role="tab" aria-selected={selected} aria-label={label} className={styles.tab} onClick={onTap}>

@@ -18,7 +18,13 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) return;
-  const root = createRoot(container, { onUncaughtError: (error) => appTelemetry().recordUiError(error) });
+  const root = createRoot(container, {
+    onUncaughtError: (error) => {
+      // React's own reporting first (as its default does), then the crash report.
+      console.error(error);
+      appTelemetry().recordUiError(error);
+    },
+  });
   root.render(
     <StrictMode>
       <App />

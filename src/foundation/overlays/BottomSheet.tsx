@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useEscapeKey } from './useEscapeKey';
 import styles from './BottomSheet.module.css';
 
 export interface BottomSheetProps {
@@ -17,13 +18,7 @@ export function BottomSheet({ onDismiss, children, label, radius = 26, dragHandl
   const sheetRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  useEscapeKey(onDismiss);
 
   // A downward drag of the handle closes the sheet, as on the phone.
   const onPointerDown = (event: React.PointerEvent) => {

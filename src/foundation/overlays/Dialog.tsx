@@ -1,4 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useEscapeKey } from './useEscapeKey';
 import { TranslatedText } from '../i18n/TranslatedText';
 import { titleStyle } from '../formats';
 import styles from './Dialog.module.css';
@@ -14,13 +15,7 @@ export interface DialogProps {
 /** A modal dialog; the scrim and Escape count as dismissal. */
 export function Dialog({ title, children, actions, onDismiss, radius = 22 }: DialogProps) {
   const titleId = useId();
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  useEscapeKey(onDismiss);
   return (
     <div className={styles.scrim} onClick={onDismiss}>
       <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog} style={{ borderRadius: radius }} onClick={(event) => event.stopPropagation()}>

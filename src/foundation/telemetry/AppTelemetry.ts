@@ -41,6 +41,12 @@ function errorTypeName(error: unknown): string {
   return typeof error;
 }
 
+/** The stack without the error's message, which engines print in its first line. */
+function stackWithoutMessage(error: unknown, stack: string | undefined): string | undefined {
+  if (stack === undefined || !(error instanceof Error) || error.message === '') return stack;
+  return stack.split(error.message).join('');
+}
+
 /** What screen tracking needs of the router. */
 export interface ScreenSource {
   addListener(listener: () => void): () => void;
@@ -89,7 +95,9 @@ export class AppTelemetry {
   recordError(reason: string, error: unknown, stack: string | undefined, fatal: boolean): void {
     const crashReporter = this.crashReporter;
     if (!crashReporter) return;
-    runQuietly(() => crashReporter.recordError({ exception: errorTypeName(error), stack, reason, fatal }));
+    runQuietly(() =>
+      crashReporter.recordError({ exception: errorTypeName(error), stack: stackWithoutMessage(error, stack), reason, fatal }),
+    );
   }
 
   logMessageResult(messageType: string, success: boolean): void {

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localeController } from '../account/LocaleController';
+import { sessionController } from '../account/SessionController';
+import { appTelemetry, resetAppTelemetryForTesting } from '../foundation/telemetry/AppTelemetry';
+import { installApiTestBed, type ApiTestBed } from '../testing/apiTestBed';
+import { RouterFakeHistory } from '../testing/routerFakeHistory';
+import { AppRouter } from './navigation/AppRouter';
+import { sessionRedirect } from './navigation/sessionRedirect';
+import { routeTable } from './routes';
+import { precacheLaunchImage, startBackgroundServices, takePendingInviteCode } from './startup';
+
+describe('takePendingInviteCode', () => {
+  it.each<[string | null, string | null]>([
+    ['http://localhost/?invite=ABCDEF0123', 'ABCDEF0123'],
+    ['capacitor://localhost/login?x=1&invite=0123456789', '0123456789'],
+    ['http://localhost/?invite=abcdef0123', null],
+    ['http://localhost/?invite=ABCDEF012', null],
+    ['http://localhost/?invite=ABCDEF01234', null],
+    ['http://localhost/?invite=ABCDEFG123', null],
+    ['http://localhost/?invite=ABCDEF0123%0A', null],
+    ['http://localhost/', null],
+    [null, null],
+  ])('%s → %s', (startUrl, code) => {
+    expect(takePendingInviteCode(startUrl)).toBe(code);
+  });
+});
+
+describe('precacheLaunchImage', () => {
+  type Outcome = 'load' | 'error' | 'never';
+  let outcome: Outcome = 'never';
+
+  class ScriptedImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    set src(_: string) {
+      setTimeout(() => {
+        if (outcome === 'load') this.onload?.();
+        if (outcome === 'error') this.onerror?.();
+      }, 50);
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Image', ScriptedImage);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function settledAfter(ms: number, done: () => boolean): Promise<boolean> {
+    await vi.advanceTimersByTimeAsync(ms);
+    return done();
+  }
+
+  it.each<Outcome>(['load', 'error'])('ends at the %s without waiting the 2 s, leaving no timer', async (given) => {
+    outcome = given;
+    let done = false;
+    void precacheLaunchImage('/assets/lumeko-launch.png').then(() => (done = true));
+
+    expect(await settledAfter(49, () => done)).toBe(false);
+    expect(await settledAfter(1, () => done)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an image that never answers ends the wait after 2 s', async () => {
+    outcome = 'never';
+    let done = false;
+    void precacheLaunchImage('/assets/lumeko-launch.png').then(() => (done = true));
+
+    expect(await settledAfter(1999, () => done)).toBe(false);
+    expect(await settledAfter(1, () => done)).toBe(true);
+  });
+});
+
+describe('startBackgroundServices', () => {
+  let bed: ApiTestBed;
+
+  beforeEach(() => {
+    resetAppTelemetryForTesting();
+    bed = installApiTestBed();
+  });
+
+  afterEach(() => {
+    bed.restore();
+    resetAppTelemetryForTesting();
+  });
+
+  /** The app's router over the real route table, refreshed by the session. */
+  function startRouter(): AppRouter {
+    const session = sessionController();
+    const router = new AppRouter(routeTable, (pathname) => sessionRedirect(pathname, session), new RouterFakeHistory(), '/');
+    session.addListener(() => router.refresh());
+    return router;
+  }
+
+  it('with Firebase: error hooks, screen views from the router and the stored language, then the session', async () => {
+    bed.platform.secureStorage.values.set('lumeko.preferences.language', 'en');
+    const router = startRouter();
+
+    await startBackgroundServices(router);
+
+    expect(localeController().chosenLocale).toBe('en');
+    expect(appTelemetry().crashReporter).not.toBeNull();
+    expect(router.currentLocation).toBe('/login');
+    expect(bed.platform.firebase.events.map((event) => event.parameters.screen_name)).toEqual(['splash', 'login']);
+  });
+
+  it.each([
+    ['Firebase initialisation', (bed: ApiTestBed) => (bed.platform.firebase.failInitialize = true)],
+    [
+      'the telemetry set-up',
+      (bed: ApiTestBed) => (bed.platform.firebase.analytics = () => Promise.reject(new Error('no analytics'))),
+    ],
+  ])('when %s fails: no hooks, no screen views, and the session still loads', async (_, breakIt) => {
+    breakIt(bed);
+    const router = startRouter();
+
+    await expect(startBackgroundServices(router)).resolves.toBeUndefined();
+
+    expect(appTelemetry().analytics).toBeNull();
+    expect(appTelemetry().crashReporter).toBeNull();
+    expect(bed.platform.firebase.events).toEqual([]);
+    expect(sessionController().loading).toBe(false);
+    expect(router.currentLocation).toBe('/login');
+  });
+});
