@@ -5,7 +5,8 @@ import type { JsonMap } from '../api/jsonReaders';
 import { RouterFakeHistory } from '../testing/routerFakeHistory';
 import { AppRouter } from './navigation/AppRouter';
 import { sessionRedirect } from './navigation/sessionRedirect';
-import { postIdOf, routeTable } from './routes';
+import { routeTable } from './routes';
+import { postIdOf } from './routeParameters';
 
 let session: SessionController;
 

@@ -1,26 +1,15 @@
 import { lazy } from 'react';
 import { sessionController } from '../account/SessionController';
-import type { RouteDefinition, RouteMatch } from './navigation/routeTypes';
+import type { RouteDefinition } from './navigation/routeTypes';
+import { isBookableCompanion, postIdOf } from './routeParameters';
 
 // Each screen loads its own code when first opened.
 const SplashPage = lazy(() => import('../account/SplashPage').then((m) => ({ default: m.SplashPage })));
 const SignInPage = lazy(() => import('../account/SignInPage').then((m) => ({ default: m.SignInPage })));
 const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
 
-function isMapExtra(extra: unknown): extra is Record<string, unknown> {
-  return typeof extra === 'object' && extra !== null && !Array.isArray(extra);
-}
-
 /** A screen that a later release adds; its route already resolves. */
 const pending = () => <PendingPage />;
-
-/** "/feed/post/:id" needs a whole number of at least 1. */
-export function postIdOf(match: RouteMatch): number | null {
-  const id = match.params.id ?? '';
-  if (!/^\d+$/.test(id)) return null;
-  const value = Number.parseInt(id, 10);
-  return value >= 1 ? value : null;
-}
 
 /** The route table, in matching order. */
 export const routeTable: readonly RouteDefinition[] = [
@@ -46,10 +35,7 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     kind: 'page',
     path: '/order/new',
-    redirect: (match) => {
-      const id = isMapExtra(match.extra) ? match.extra.id : null;
-      return typeof id === 'string' && id.length > 0 ? null : '/';
-    },
+    redirect: (match) => (isBookableCompanion(match.extra) ? null : '/'),
     build: pending,
   },
   { kind: 'page', path: '/orders', build: pending },
