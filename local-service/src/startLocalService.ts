@@ -1,0 +1,263 @@
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { registerAuthRoutes } from './api/authRoutes';
+import { htmlAnswer, registerContentRoutes } from './api/contentRoutes';
+import { registerNoticeRoutes } from './api/noticeRoutes';
+import { tlsCertificate } from './certificate';
+import { controlRouter } from './control';
+import { addCorsHeaders, answerPreflight, isPreflight } from './cors';
+import { FaultTable, type FaultRule } from './faults';
+import { errorAnswer, requestHostName, ServiceError, type Answer } from './httpKit';
+import { legalLanguages, legalPage, type LegalLanguage } from './legalPages';
+import { handleObjectStore } from './objectStore';
+import { RequestContext, type ServiceConfig } from './RequestContext';
+import { RequestLog } from './requestLog';
+import { Router } from './router';
+import { ServiceState } from './state/ServiceState';
+import { serveAppFile } from './staticSite';
+
+export interface LocalServiceOptions {
+  /** Loopback address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Plain HTTP port (API at the root, control interface); default 8787, 0 = any free port. */
+  httpPort?: number;
+  /** TLS port for the *.lumeko.test hosts; default 8788, 0 = any free port. */
+  tlsPort?: number;
+  /** Turns on the control interface; e-mail codes are then read through it instead of printed. */
+  testMode?: boolean;
+  /** The built app served as app.lumeko.test; default dist-e2e/ of the working directory. */
+  appDir?: string;
+  /** Where the certificate is kept between runs; null keeps it in memory only. */
+  certCacheDir?: string | null;
+  emailResendAfterSeconds?: number;
+  clock?: () => number;
+  /** No request lines on the console (default in test mode). */
+  quiet?: boolean;
+  print?: (line: string) => void;
+  warn?: (line: string) => void;
+}
+
+export interface LocalService {
+  httpPort: number;
+  tlsPort: number;
+  /** e.g. http://127.0.0.1:8787 */
+  httpOrigin: string;
+  testMode: boolean;
+  state: ServiceState;
+  faults: FaultTable;
+  log: RequestLog;
+  httpServer: Server;
+  tlsServer: Server;
+  /** Fresh seed state: no sessions, faults or logged requests. */
+  reset(): void;
+  stop(): Promise<void>;
+}
+
+type Site = 'http' | 'tls';
+type Target = 'control' | 'api' | 'app' | 'storage' | 'legal' | 'rules' | 'none';
+
+const defaultCertDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.certs');
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function targetOf(site: Site, host: string, urlPath: string, testMode: boolean): Target {
+  if (site === 'http') return testMode && urlPath.startsWith('/__control/') ? 'control' : 'api';
+  if (host === 'api.lumeko.test') return 'api';
+  if (host === 'app.lumeko.test') return 'app';
+  if (host.endsWith('.storage.lumeko.test')) return 'storage';
+  if (host === 'legal.lumeko.test') return 'legal';
+  if (host === 'rules.lumeko.test') return 'rules';
+  return 'none';
+}
+
+function faultAnswer(rule: FaultRule): Answer {
+  const status = rule.status ?? 500;
+  if (rule.body !== undefined) return { status, json: rule.body };
+  if (rule.error !== undefined) return errorAnswer(status, rule.error);
+  return { status };
+}
+
+function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  res.statusCode = answer.status;
+  for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+  let body: Buffer | string | undefined;
+  if (answer.json !== undefined) {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    body = JSON.stringify(answer.json);
+  } else if (answer.text !== undefined || answer.bytes !== undefined) {
+    res.setHeader('Content-Type', answer.contentType ?? 'text/plain; charset=utf-8');
+    body = answer.bytes ?? answer.text;
+  }
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const host = options.host ?? '127.0.0.1';
+  const testMode = options.testMode ?? false;
+  const quiet = options.quiet ?? testMode;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const warn = options.warn ?? ((line: string) => console.error(line));
+  const appDir = path.resolve(options.appDir ?? 'dist-e2e');
+  const config: ServiceConfig = {
+    testMode,
+    emailResendAfterSeconds: options.emailResendAfterSeconds ?? 60,
+    print,
+  };
+  const state = new ServiceState(options.clock);
+  const faults = new FaultTable();
+  const log = new RequestLog();
+  const initialResendAfter = config.emailResendAfterSeconds;
+  const reset = () => {
+    config.emailResendAfterSeconds = initialResendAfter;
+    state.reset();
+    faults.clear();
+    log.clear();
+  };
+  const api = new Router();
+  registerAuthRoutes(api);
+  registerNoticeRoutes(api);
+  registerContentRoutes(api);
+  const control = controlRouter({ config, faults, log, reset });
+
+  async function dispatch(target: Target, ctx: RequestContext, hostName: string): Promise<Answer | undefined> {
+    switch (target) {
+      case 'control':
+      case 'api': {
+        const match = (target === 'control' ? control : api).match(ctx.method, ctx.path);
+        if (!match) return undefined;
+        ctx.params = match.params;
+        return match.handler(ctx);
+      }
+      case 'app':
+        if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return undefined;
+        return (await serveAppFile(appDir, ctx.path)) ?? (ctx.path === '/favicon.ico' ? { status: 204 } : undefined);
+      case 'storage':
+        return handleObjectStore(ctx, hostName);
+      case 'legal': {
+        const match = /^\/(terms|privacy)\.html$/.exec(ctx.path);
+        return ctx.method === 'GET' && match ? htmlAnswer(legalPage(match[1] as 'terms' | 'privacy', 'id')) : undefined;
+      }
+      case 'rules': {
+        const lang = /^\/([a-z]+)\.html$/.exec(ctx.path)?.[1] as LegalLanguage | undefined;
+        return ctx.method === 'GET' && lang && legalLanguages.includes(lang)
+          ? htmlAnswer(legalPage('service-rules', lang))
+          : undefined;
+      }
+      case 'none':
+        return undefined;
+    }
+  }
+
+  async function handle(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    if (isPreflight(req)) {
+      answerPreflight(req, res);
+      return;
+    }
+    addCorsHeaders(req, res);
+    const hostName = requestHostName(req);
+    const url = new URL(req.url ?? '/', 'http://local');
+    const target = targetOf(site, hostName, url.pathname, testMode);
+    const origin = `${site === 'tls' ? 'https' : 'http'}://${req.headers.host ?? `${host}`}`;
+    const ctx = new RequestContext(req, url, origin, state, config);
+    const method = ctx.method;
+    const finish = (status: number, extra: { fault?: number; unknown?: boolean } = {}) => {
+      if (target === 'control') return;
+      const ms = Date.now() - started;
+      log.record({ at: new Date(started).toISOString(), method, host: hostName, path: url.pathname, status, ms, ...extra });
+      if (!quiet) print(`${method} ${hostName}${url.pathname} ${status || 'dropped'} ${ms} ms`);
+    };
+
+    const rule = target === 'api' || target === 'storage' ? faults.take(method, url.pathname) : undefined;
+    if (rule?.delayMs) await sleep(rule.delayMs);
+    if (rule?.drop) {
+      req.socket.destroy();
+      finish(0, { fault: rule.id });
+      return;
+    }
+    if (rule?.status !== undefined) {
+      const answer = faultAnswer(rule);
+      writeAnswer(req, res, answer);
+      finish(answer.status, { fault: rule.id });
+      return;
+    }
+
+    let answer: Answer | undefined;
+    try {
+      answer = await dispatch(target, ctx, hostName);
+    } catch (error) {
+      if (error instanceof ServiceError) {
+        answer = errorAnswer(error.status, error.code, error.details);
+      } else {
+        warn(`[local-service] ${method} ${hostName}${url.pathname} failed: ${error instanceof Error ? error.stack : String(error)}`);
+        answer = errorAnswer(500, 'internal_error');
+      }
+    }
+    if (!answer) {
+      // Fails loudly, so a missing endpoint never passes for an empty answer.
+      warn(`[local-service] unknown request: ${method} ${hostName}${url.pathname}`);
+      log.recordUnknown({ at: new Date(started).toISOString(), method, host: hostName, path: url.pathname });
+      writeAnswer(req, res, errorAnswer(404, 'unknown_endpoint'));
+      finish(404, { unknown: true });
+      return;
+    }
+    writeAnswer(req, res, answer);
+    finish(answer.status);
+  }
+
+  const onRequest = (site: Site) => (req: IncomingMessage, res: ServerResponse) => {
+    handle(site, req, res).catch((error: unknown) => {
+      warn(`[local-service] ${String(error)}`);
+      if (!res.headersSent) writeAnswer(req, res, errorAnswer(500, 'internal_error'));
+      else res.destroy();
+    });
+  };
+
+  const certificate = await tlsCertificate(options.certCacheDir === null ? undefined : (options.certCacheDir ?? defaultCertDir));
+  const httpServer = http.createServer(onRequest('http'));
+  const tlsServer = https.createServer({ key: certificate.key, cert: certificate.cert }, onRequest('tls'));
+  const httpPort = await listen(httpServer, options.httpPort ?? 8787, host);
+  let tlsPort: number;
+  try {
+    tlsPort = await listen(tlsServer, options.tlsPort ?? 8788, host);
+  } catch (error) {
+    await close(httpServer);
+    throw error;
+  }
+
+  return {
+    httpPort,
+    tlsPort,
+    httpOrigin: `http://${host}:${httpPort}`,
+    testMode,
+    state,
+    faults,
+    log,
+    httpServer,
+    tlsServer,
+    reset,
+    stop: async () => {
+      await Promise.all([close(httpServer), close(tlsServer)]);
+    },
+  };
+}

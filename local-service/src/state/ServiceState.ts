@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import { newAccount, seedAccounts, type AccountRecord } from './accounts';
+import { buildNotices, noticeChannels, seedNotices, type NoticeChannel, type NoticeRecord } from './seedNotices';
+import { seedWallet } from './seedWallets';
+
+export interface SessionRecord {
+  publicId: string;
+  ended: boolean;
+  /** The next session check hands out a new token and ends this one. */
+  rotate: boolean;
+}
+
+export interface EmailChallenge {
+  id: string;
+  email: string;
+  code: string;
+  expiresAt: number;
+  attempts: number;
+  used: boolean;
+}
+
+export interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** Everything the service knows, in memory; `reset` puts the seed back. */
+export class ServiceState {
+  readonly accounts = new Map<string, AccountRecord>();
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly challenges = new Map<string, EmailChallenge>();
+  /** When the last code was sent to an address (rate limit). */
+  readonly lastCodeSentAt = new Map<string, number>();
+  readonly closureTickets = new Map<string, { publicId: string; expiresAt: number }>();
+  readonly notices = new Map<string, Record<NoticeChannel, NoticeRecord[]>>();
+  readonly wallets = new Map<string, Record<string, unknown>>();
+  readonly objects = new Map<string, StoredObject>();
+  private accountSerial = 0;
+  private noticeSerial = 0;
+
+  constructor(readonly clock: () => number = Date.now) {
+    this.reset();
+  }
+
+  reset(): void {
+    const now = this.clock();
+    for (const map of [
+      this.accounts,
+      this.sessions,
+      this.challenges,
+      this.lastCodeSentAt,
+      this.closureTickets,
+      this.notices,
+      this.wallets,
+      this.objects,
+    ]) {
+      map.clear();
+    }
+    this.accountSerial = 0;
+    this.noticeSerial = 5000;
+    for (const account of seedAccounts(now)) this.addAccount(account);
+    const notices = seedNotices();
+    for (const account of this.accounts.values()) {
+      const seeds = notices[account.email];
+      if (!seeds) continue;
+      const channels = this.channelsOf(account.publicId);
+      for (const channel of noticeChannels) {
+        channels[channel] = buildNotices(seeds[channel], now, () => ++this.noticeSerial);
+      }
+    }
+  }
+
+  accountByEmail(email: string): AccountRecord | undefined {
+    const wanted = email.toLowerCase();
+    for (const account of this.accounts.values()) {
+      if (account.email === wanted) return account;
+    }
+    return undefined;
+  }
+
+  /** The account of an address, made on first sign-in. */
+  accountForSignIn(email: string): AccountRecord {
+    const existing = this.accountByEmail(email);
+    if (existing) return existing;
+    this.accountSerial += 1;
+    return this.addAccount(newAccount(email.toLowerCase(), this.accountSerial));
+  }
+
+  openSession(publicId: string): string {
+    const token = randomToken();
+    this.sessions.set(token, { publicId, ended: false, rotate: false });
+    return token;
+  }
+
+  /** The account of a live session token. */
+  sessionAccount(token: string | undefined): AccountRecord | undefined {
+    if (!token) return undefined;
+    const session = this.sessions.get(token);
+    if (!session || session.ended) return undefined;
+    return this.accounts.get(session.publicId);
+  }
+
+  /** Sessions picked by token or by the address of their account. */
+  findSessions(selector: { token?: unknown; email?: unknown }): Array<[string, SessionRecord]> {
+    const account = typeof selector.email === 'string' ? this.accountByEmail(selector.email.trim()) : undefined;
+    return [...this.sessions.entries()].filter(
+      ([token, session]) =>
+        !session.ended &&
+        ((typeof selector.token === 'string' && token === selector.token) ||
+          (account !== undefined && session.publicId === account.publicId)),
+    );
+  }
+
+  channelsOf(publicId: string): Record<NoticeChannel, NoticeRecord[]> {
+    let channels = this.notices.get(publicId);
+    if (!channels) {
+      channels = { system: [], order: [] };
+      this.notices.set(publicId, channels);
+    }
+    return channels;
+  }
+
+  addNotice(publicId: string, channel: NoticeChannel, content: Record<string, unknown>, unread = true): NoticeRecord {
+    const notice: NoticeRecord = { id: ++this.noticeSerial, createdAt: this.clock(), unread, content };
+    this.channelsOf(publicId)[channel].push(notice);
+    return notice;
+  }
+
+  walletOf(account: AccountRecord): Record<string, unknown> {
+    let wallet = this.wallets.get(account.publicId);
+    if (!wallet) {
+      wallet = seedWallet(account.email, this.clock());
+      this.wallets.set(account.publicId, wallet);
+    }
+    return wallet;
+  }
+
+  private addAccount(account: AccountRecord): AccountRecord {
+    this.accounts.set(account.publicId, account);
+    return account;
+  }
+}
