@@ -1,7 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInWithEmail } from './signIn';
 
-const homeTab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: 'Temukan' });
+const homeTab = (page: Page) => page.getByRole('tab', { name: 'Temukan' });
 
 test.describe('e-mail sign-in', () => {
   test('a customer signs in, lands on the home tabs and stays signed in after a reload', async ({ page, service }) => {
