@@ -46,6 +46,12 @@ export class LocaleController extends Notifier {
 
   constructor(private readonly readDeviceLocales: () => readonly string[] = deviceLocales) {
     super();
+    // Without a choice the app follows the device, also when its languages change.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('languagechange', () => {
+        if (this.chosen === null) this.notifyListeners();
+      });
+    }
   }
 
   get chosenLocale(): AppLanguage | null {

@@ -30,11 +30,9 @@ async function main(): Promise<void> {
       <App />
     </StrictMode>,
   );
-  const router = appRouter();
-  services.lifecycle.addBackListener(() => {
-    if (router.canPop()) router.pop();
-  });
-  void startBackgroundServices(router);
+  // The system back action needs no handler: it walks the web view's history, which the router
+  // mirrors (back pops a page), and leaves the app from the first page.
+  void startBackgroundServices(appRouter());
 }
 
 void main();
