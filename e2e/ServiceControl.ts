@@ -102,6 +102,16 @@ export class ServiceControl {
     await this.call('POST', 'wallet', { email, wallet });
   }
 
+  /** The next upload slot points outside the object store (the app must refuse it). */
+  async nextUploadOutsideStore(): Promise<void> {
+    await this.call('POST', 'upload-slot', { outside_store: true });
+  }
+
+  /** The object-store PUTs the service received, in order. */
+  async objectPuts(): Promise<LogEntry[]> {
+    return (await this.log()).filter((entry) => entry.method === 'PUT' && entry.host.endsWith('.storage.lumeko.test'));
+  }
+
   async unknownRequests(): Promise<UnknownRequest[]> {
     return (await this.call<{ requests: UnknownRequest[] }>('GET', 'unknown-requests')).requests;
   }

@@ -39,6 +39,11 @@ export function controlRouter(deps: ControlDeps): Router {
       }
       return jsonAnswer({ email_resend_after_seconds: deps.config.emailResendAfterSeconds });
     })
+    .post('/__control/upload-slot', async (ctx) => {
+      const body = await ctx.jsonBody();
+      ctx.state.nextSlotOutsideStore = body.outside_store === true;
+      return jsonAnswer({ outside_store: ctx.state.nextSlotOutsideStore });
+    })
     .post('/__control/fault', async (ctx) => jsonAnswer(deps.faults.add(await ctx.jsonBody())))
     .get('/__control/faults', () => jsonAnswer({ faults: deps.faults.list() }))
     .delete('/__control/faults', () => {

@@ -112,14 +112,18 @@ describe('in test mode', () => {
       },
     );
 
-    it('keeps object-store PUTs in memory', async () => {
+    it('keeps object-store PUTs of a handed-out slot in memory, and refuses unsigned ones', async () => {
       const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]);
-      const put = await t.tlsRequest('media.storage.lumeko.test', '/avatars/u1.jpg?sig=abc', {
-        method: 'PUT',
-        rawBody: bytes,
-        headers: { 'Content-Type': 'image/jpeg' },
+      const put = (path: string) =>
+        t.tlsRequest('media.storage.lumeko.test', path, { method: 'PUT', rawBody: bytes, headers: { 'Content-Type': 'image/jpeg' } });
+      expect((await put('/avatars/u1.jpg?sig=abc')).status).toBe(403);
+      t.service.state.uploadSlots.set('media.storage.lumeko.test/avatars/u1.jpg', {
+        publicId: 'u1',
+        url: 'https://media.storage.lumeko.test/avatars/u1.jpg',
+        size: bytes.length,
+        contentType: 'image/jpeg',
       });
-      expect(put.status).toBe(200);
+      expect((await put('/avatars/u1.jpg?sig=abc')).status).toBe(200);
       expect(t.service.state.objects.get('media.storage.lumeko.test/avatars/u1.jpg')?.bytes).toEqual(bytes);
     });
 

@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { registerAuthRoutes } from './api/authRoutes';
 import { htmlAnswer, registerContentRoutes } from './api/contentRoutes';
 import { registerNoticeRoutes } from './api/noticeRoutes';
+import { registerOnboardingRoutes } from './api/onboardingRoutes';
 import { tlsCertificate } from './certificate';
 import { controlRouter } from './control';
 import { addCorsHeaders, answerPreflight, isPreflight } from './cors';
 import { FaultTable, type FaultRule } from './faults';
 import { errorAnswer, requestHostName, ServiceError, type Answer } from './httpKit';
 import { legalLanguages, legalPage, type LegalLanguage } from './legalPages';
-import { handleObjectStore } from './objectStore';
+import { devStoragePrefix, handleObjectStore } from './objectStore';
 import { RequestContext, type ServiceConfig } from './RequestContext';
 import { RequestLog } from './requestLog';
 import { Router } from './router';
@@ -79,7 +80,10 @@ function close(server: Server): Promise<void> {
 }
 
 function targetOf(site: Site, host: string, urlPath: string, testMode: boolean): Target {
-  if (site === 'http') return testMode && urlPath.startsWith('/__control/') ? 'control' : 'api';
+  if (site === 'http') {
+    if (testMode && urlPath.startsWith('/__control/')) return 'control';
+    return urlPath.startsWith(devStoragePrefix) ? 'storage' : 'api';
+  }
   if (host === 'api.lumeko.test') return 'api';
   if (host === 'app.lumeko.test') return 'app';
   if (host.endsWith('.storage.lumeko.test')) return 'storage';
@@ -137,6 +141,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerAuthRoutes(api);
   registerNoticeRoutes(api);
   registerContentRoutes(api);
+  registerOnboardingRoutes(api);
   const control = controlRouter({ config, faults, log, reset });
 
   async function dispatch(target: Target, ctx: RequestContext, hostName: string): Promise<Answer | undefined> {
@@ -152,7 +157,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return undefined;
         return (await serveAppFile(appDir, ctx.path)) ?? (ctx.path === '/favicon.ico' ? { status: 204 } : undefined);
       case 'storage':
-        return handleObjectStore(ctx, hostName);
+        return handleObjectStore(ctx, `${hostName}${ctx.path}`);
       case 'legal': {
         const match = /^\/(terms|privacy)\.html$/.exec(ctx.path);
         return ctx.method === 'GET' && match ? htmlAnswer(legalPage(match[1] as 'terms' | 'privacy', 'id')) : undefined;

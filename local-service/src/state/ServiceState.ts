@@ -24,6 +24,15 @@ export interface StoredObject {
   contentType: string;
 }
 
+/** A pre-signed upload the service handed out: the PUT must match it. */
+export interface UploadSlot {
+  publicId: string;
+  /** Where the stored object is read back. */
+  url: string;
+  size: number;
+  contentType: string;
+}
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -39,6 +48,10 @@ export class ServiceState {
   readonly notices = new Map<string, Record<NoticeChannel, NoticeRecord[]>>();
   readonly wallets = new Map<string, Record<string, unknown>>();
   readonly objects = new Map<string, StoredObject>();
+  /** Upload slots by object key (host and path). */
+  readonly uploadSlots = new Map<string, UploadSlot>();
+  /** Test switch: the next upload slot points outside the object store. */
+  nextSlotOutsideStore = false;
   private accountSerial = 0;
   private noticeSerial = 0;
 
@@ -57,10 +70,12 @@ export class ServiceState {
       this.notices,
       this.wallets,
       this.objects,
+      this.uploadSlots,
     ]) {
       map.clear();
     }
     this.accountSerial = 0;
+    this.nextSlotOutsideStore = false;
     this.noticeSerial = 5000;
     for (const account of seedAccounts(now)) this.addAccount(account);
     const notices = seedNotices();

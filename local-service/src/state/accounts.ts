@@ -12,6 +12,9 @@ export interface AccountRecord {
   bio?: string;
   /** Served by the service itself under /media/avatars/; made absolute per request. */
   avatarFile?: string;
+  /** An avatar uploaded to the object store (absolute URL). */
+  avatarUrl?: string;
+  dateOfBirth?: string;
   onboardingRequired: boolean;
   referralPrompt: boolean;
   /** Set while the account is scheduled to be closed (ISO-8601). */
@@ -30,7 +33,8 @@ export function accountMap(account: AccountRecord, origin: string): Record<strin
   if (account.age !== undefined) map.age = account.age;
   if (account.city) map.city = account.city;
   map.bio = account.bio ?? '';
-  if (account.avatarFile) map.avatar_url = `${origin}/media/avatars/${account.avatarFile}`;
+  if (account.avatarUrl) map.avatar_url = account.avatarUrl;
+  else if (account.avatarFile) map.avatar_url = `${origin}/media/avatars/${account.avatarFile}`;
   map.onboarding_required = account.onboardingRequired;
   map.referral_prompt = account.referralPrompt;
   return map;
