@@ -50,8 +50,8 @@ describe('lookupTranslation', () => {
     ['Kamu:', 'Kamu:', 'Kamu:'],
     ['· Diterima', '· Diterima', '· Diterima'],
     ['coba lagi', 'coba lagi', 'coba lagi'],
-    // A row without a translation yet, and a text the table does not hold.
-    ['Ruang demo', 'Ruang demo', 'Ruang demo'],
+    // A plain row, and a text the table does not hold.
+    ['Ruang demo', '演示空间', 'Demo space'],
     ['Teks yang tidak ada di tabel', 'Teks yang tidak ada di tabel', 'Teks yang tidak ada di tabel'],
     // Filled texts, translated through their placeholder row.
     ['Sisa kuota buka chat: 3', '剩余免费解锁 3 次', '3 free chat unlocks left'],
