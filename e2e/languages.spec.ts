@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { lookupTranslation } from '../src/foundation/i18n/translate';
 import { expect, test } from './fixtures';
 
+const languageNames = new Set(['Bahasa Indonesia', '简体中文', 'English']);
+
 /** Visible lines and accessible names that are still Indonesian although the table translates them. */
 async function untranslated(page: Page, language: 'en' | 'zh'): Promise<string[]> {
   const texts = await page.evaluate(() => {
@@ -11,7 +13,8 @@ async function untranslated(page: Page, language: 'en' | 'zh'): Promise<string[]
     );
     return [...lines, ...labels].map((text) => text.trim()).filter((text) => text.length > 0);
   });
-  return [...new Set(texts)].filter((text) => lookupTranslation(text, language) !== text);
+  // The language choice names each language in itself.
+  return [...new Set(texts)].filter((text) => !languageNames.has(text) && lookupTranslation(text, language) !== text);
 }
 
 async function chooseLanguage(page: Page, current: string, name: string) {

@@ -4,6 +4,7 @@ import { SecondaryButton } from '../foundation/components/SecondaryButton';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { titleStyle } from '../foundation/formats';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
+import { useTranslate } from '../foundation/i18n/useTranslate';
 import { languageNames, localeController } from '../account/LocaleController';
 import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
 import { BottomSheet } from '../foundation/overlays/BottomSheet';
@@ -14,12 +15,13 @@ const order: readonly AppLanguage[] = ['id', 'zh', 'en'];
 /** The three app languages; the one in effect carries the check. */
 export function LanguageSheet({ onClose }: { onClose: () => void }) {
   const language = useLanguage();
+  const translate = useTranslate();
   return (
-    <BottomSheet label="Bahasa" onDismiss={onClose}>
+    <BottomSheet label={translate('Bahasa')} onDismiss={onClose}>
       <h2 style={{ ...titleStyle(20), margin: '0 0 12px' }}>
         <TranslatedText text="Bahasa" />
       </h2>
-      <ul className={styles.list} role="listbox" aria-label="Bahasa">
+      <ul className={styles.list} role="listbox" aria-label={translate('Bahasa')}>
         {order.map((code) => {
           const selected = code === language;
           return (
