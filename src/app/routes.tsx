@@ -6,6 +6,8 @@ import { isBookableCompanion, postIdOf } from './routeParameters';
 // Each screen loads its own code when first opened.
 const SplashPage = lazy(() => import('../account/SplashPage').then((m) => ({ default: m.SplashPage })));
 const SignInPage = lazy(() => import('../account/SignInPage').then((m) => ({ default: m.SignInPage })));
+const OnboardingPage = lazy(() => import('../account/OnboardingPage').then((m) => ({ default: m.OnboardingPage })));
+const InviteCodePage = lazy(() => import('../account/InviteCodePage').then((m) => ({ default: m.InviteCodePage })));
 const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
 
 /** A screen that a later release adds; its route already resolves. */
@@ -14,9 +16,9 @@ const pending = () => <PendingPage />;
 /** The route table, in matching order. */
 export const routeTable: readonly RouteDefinition[] = [
   { kind: 'page', path: '/splash', build: () => <SplashPage session={sessionController()} /> },
-  { kind: 'page', path: '/registration-invite', build: () => <PendingPage showBack={false} /> },
+  { kind: 'page', path: '/registration-invite', build: () => <InviteCodePage /> },
   { kind: 'page', path: '/login', build: () => <SignInPage /> },
-  { kind: 'page', path: '/onboarding', build: () => <PendingPage showBack={false} /> },
+  { kind: 'page', path: '/onboarding', build: () => <OnboardingPage /> },
   {
     kind: 'shell',
     branches: [

@@ -6,6 +6,7 @@ import type { FirebasePlatform } from './firebase/FirebasePlatform';
 import type { GoogleSignInPlatform } from './googleSignIn/GoogleSignInPlatform';
 import type { PushMessagingPlatform } from './pushMessaging/PushMessagingPlatform';
 import type { StatusBarPlatform } from './statusBar/StatusBarPlatform';
+import type { ImagePickerPlatform } from './imagePicker/ImagePickerPlatform';
 import { createBrowserSecureStorage } from './secureStorage/browserSecureStorage';
 import { createCapacitorSecureStorage } from './secureStorage/capacitorSecureStorage';
 import { createBrowserPreferences } from './preferences/browserPreferences';
@@ -20,6 +21,8 @@ import { createBrowserPushMessaging } from './pushMessaging/browserPushMessaging
 import { createCapacitorPushMessaging } from './pushMessaging/capacitorPushMessaging';
 import { createBrowserStatusBar } from './statusBar/browserStatusBar';
 import { createCapacitorStatusBar } from './statusBar/capacitorStatusBar';
+import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
+import { createCapacitorImagePicker } from './imagePicker/capacitorImagePicker';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -30,6 +33,7 @@ export interface Platform {
   readonly googleSignIn: GoogleSignInPlatform;
   readonly push: PushMessagingPlatform;
   readonly statusBar: StatusBarPlatform;
+  readonly imagePicker: ImagePickerPlatform;
 }
 
 let current: Platform | null = null;
@@ -46,6 +50,7 @@ function createPlatform(): Platform {
       googleSignIn: createCapacitorGoogleSignIn(),
       push: createCapacitorPushMessaging(firebase),
       statusBar: createCapacitorStatusBar(),
+      imagePicker: createCapacitorImagePicker(),
     };
   }
   const firebase = createBrowserFirebase();
@@ -58,6 +63,7 @@ function createPlatform(): Platform {
     googleSignIn: createBrowserGoogleSignIn(firebase),
     push: createBrowserPushMessaging(firebase),
     statusBar: createBrowserStatusBar(),
+    imagePicker: createBrowserImagePicker(),
   };
 }
 

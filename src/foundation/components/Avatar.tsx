@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useAvatarImage } from '../media/useAvatarImage';
 import styles from './Avatar.module.css';
 
 export interface AvatarProps {
@@ -18,15 +18,14 @@ export function avatarInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-/** A round avatar: the picture when there is one that loads, else the name's initial on grey. */
-export function Avatar({ name, imageUrl, size, ring = false }: AvatarProps) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showImage = typeof imageUrl === 'string' && imageUrl.length > 0 && imageUrl !== failedUrl;
+/** A round avatar: the picture (network URL or data URI) when it loads, else the name's initial on grey. */
+export function Avatar({ name, imageUrl, ownerId, size, ring = false }: AvatarProps) {
+  const image = useAvatarImage(imageUrl, ownerId);
 
   const circle = (
     <div className={styles.circle} style={{ width: size, height: size }}>
-      {showImage ? (
-        <img className={styles.image} src={imageUrl} alt="" draggable={false} onError={() => setFailedUrl(imageUrl)} />
+      {image.src !== null ? (
+        <img key={image.src} className={styles.image} src={image.src} alt="" draggable={false} onLoad={image.onLoad} onError={image.onError} />
       ) : (
         <span className={styles.initial} style={{ fontSize: size * 0.4 }}>
           {avatarInitial(name)}

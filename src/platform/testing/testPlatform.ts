@@ -1,6 +1,7 @@
 import { setPlatformForTesting, type Platform } from '../platform';
 import { FakeFirebase } from './FakeFirebase';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
+import { FakeImagePicker } from './FakeImagePicker';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakePush } from './FakePush';
 import { FakeStatusBar } from './FakeStatusBar';
@@ -16,6 +17,7 @@ export interface TestPlatformFakes {
   googleSignIn: FakeGoogleSignIn;
   push: FakePush;
   statusBar: FakeStatusBar;
+  imagePicker: FakeImagePicker;
 }
 
 /** The installed doubles, typed as given: an override keeps its own type. */
@@ -40,6 +42,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     googleSignIn: new FakeGoogleSignIn(),
     push: new FakePush(),
     statusBar: new FakeStatusBar(),
+    imagePicker: new FakeImagePicker(),
   };
   const members = { ...fakes, ...overrides };
   const platform: Platform = {
@@ -51,6 +54,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     googleSignIn: members.googleSignIn,
     push: members.push,
     statusBar: members.statusBar,
+    imagePicker: members.imagePicker,
   };
   setPlatformForTesting(platform);
   return {

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { avatarImageSource, evictImage, imageSourceUrl, rememberLoadedImage } from './avatarImage';
+import { dataUriImageUrl } from './dataUriImage';
+
+export interface AvatarImage {
+  /** What the `<img>` shows, or null for none (the view draws its fallback). */
+  src: string | null;
+  onLoad: () => void;
+  onError: () => void;
+}
+
+/**
+ * The picture of an avatar or photo: a network URL ("http…") under its avatar cache key, else a
+ * data URI or bare base64. A failed load is forgotten, and a remembered URL that fails (an expired
+ * signature) is retried with the URL of the moment.
+ */
+export function useAvatarImage(imageUrl: string | null | undefined, ownerId?: string | null): AvatarImage {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (!imageUrl) return { src: null, onLoad: () => undefined, onError: () => undefined };
+
+  if (!imageUrl.startsWith('http')) {
+    const src = dataUriImageUrl(imageUrl);
+    return {
+      src: src === failedSrc ? null : src,
+      onLoad: () => undefined,
+      onError: () => setFailedSrc(src),
+    };
+  }
+
+  const source = avatarImageSource(imageUrl, ownerId);
+  const candidate = imageSourceUrl(source);
+  const src = candidate === failedSrc && candidate === source.url ? null : candidate;
+  return {
+    src,
+    onLoad: () => {
+      if (src !== null) rememberLoadedImage(source, src);
+    },
+    onError: () => {
+      evictImage(source);
+      setFailedSrc(src);
+    },
+  };
+}
