@@ -26,6 +26,64 @@ export interface LogEntry extends UnknownRequest {
   unknown?: boolean;
 }
 
+/** Test switches of the discovery answer; absent keys stay as they are (all off after a reset). */
+export interface DiscoverySettings {
+  /** Requests without a position are answered 400 "location_required". */
+  location_required?: boolean;
+  /** The signed-in account stays in the list, so the app must leave it out itself. */
+  include_signed_in_account?: boolean;
+  /** Entries past "visible_until" are still listed, so the app must drop them itself. */
+  list_expired?: boolean;
+  /** Companions per page (20 after a reset). */
+  page_size?: number;
+}
+
+/**
+ * A companion's keys as the discovery answer names them, plus her position. Times: ISO text, ms
+ * from the service's now (negative: in the past) or null (none).
+ */
+export interface CompanionPatch {
+  id: string;
+  name?: string;
+  age?: number;
+  city?: string;
+  activities?: string[];
+  latitude?: number;
+  longitude?: number;
+  price_diamonds?: number;
+  badge?: string | null;
+  badge_until?: string | number | null;
+  newcomer_until?: string | number | null;
+  online_until?: string | number | null;
+  last_active_at?: string | number | null;
+  visible_until?: string | number | null;
+}
+
+/** A companion map as the discovery answer carries it. */
+export interface CompanionEntry {
+  id: string;
+  name: string;
+  city: string;
+  activities: string[];
+  nearby_distance_meters?: number;
+  price_diamonds: number;
+  visible_until?: string;
+  [key: string]: unknown;
+}
+
+export interface DiscoveryRequest {
+  at: string;
+  public_id: string;
+  body: Record<string, unknown>;
+}
+
+export interface PresenceReports {
+  presence_reports: number;
+  last_presence_at: string | null;
+  location_reports: number;
+  last_location: { latitude: number; longitude: number; at: string } | null;
+}
+
 /** Selects sessions by their token or by the address of their account. */
 export type SessionSelector = { token: string } | { email: string };
 
@@ -105,6 +163,48 @@ export class ServiceControl {
   /** The next upload slot points outside the object store (the app must refuse it). */
   async nextUploadOutsideStore(): Promise<void> {
     await this.call('POST', 'upload-slot', { outside_store: true });
+  }
+
+  async discoverySettings(settings: DiscoverySettings): Promise<Required<DiscoverySettings>> {
+    return this.call('POST', 'discovery', settings);
+  }
+
+  /** Runs the service clock this far from the real one (0 after a reset); seeded times move with it. */
+  async skewClock(skewMs: number): Promise<{ skew_ms: number; now: string }> {
+    return this.call('POST', 'clock', { skew_ms: skewMs });
+  }
+
+  /** Everything discovery could list, ranked as for a request with these filters (nobody left out). */
+  async rankedCompanions(filter: { latitude?: number; longitude?: number; activity?: string } = {}): Promise<CompanionEntry[]> {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(filter)) if (value !== undefined) query.set(key, String(value));
+    const text = query.toString();
+    const suffix = text ? `?${text}` : '';
+    return (await this.call<{ companions: CompanionEntry[] }>('GET', `companions${suffix}`)).companions;
+  }
+
+  /** Adds a companion (needs name, latitude, longitude) or changes the keys given. */
+  async setCompanion(patch: CompanionPatch): Promise<void> {
+    await this.call('POST', 'companion', patch);
+  }
+
+  async removeCompanion(id: string): Promise<void> {
+    await this.call('DELETE', `companions/${encodeURIComponent(id)}`);
+  }
+
+  /** Sets "visible_until" of the companions to the service's now plus inMs (0: expired now). */
+  async expireCompanions(ids: string[], inMs = 0): Promise<{ visible_until: string }> {
+    return this.call('POST', 'companions/expire', { ids, in_ms: inMs });
+  }
+
+  /** The discovery requests the service received since the reset, oldest first. */
+  async discoveryRequests(): Promise<DiscoveryRequest[]> {
+    return (await this.call<{ requests: DiscoveryRequest[] }>('GET', 'discovery-requests')).requests;
+  }
+
+  /** What the service heard of an account's presence and location reports. */
+  async presenceReports(email: string): Promise<PresenceReports> {
+    return this.call('GET', `presence?email=${encodeURIComponent(email)}`);
   }
 
   /** The object-store PUTs the service received, in order. */

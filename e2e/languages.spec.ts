@@ -7,10 +7,20 @@ const languageNames = new Set(['Bahasa Indonesia', '简体中文', 'English']);
 /** Visible lines and accessible names that are still Indonesian although the table translates them. */
 async function untranslated(page: Page, language: 'en' | 'zh'): Promise<string[]> {
   const texts = await page.evaluate(() => {
-    const lines = document.body.innerText.split('\n');
-    const labels = [...document.querySelectorAll('[aria-label], [placeholder], img[alt]')].map(
-      (element) => element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.getAttribute('alt') ?? '',
-    );
+    // Texts from the server (names, cities) are marked translate="no" and shown as they are.
+    const own = (node: Node) => !(node.parentElement?.closest('[translate="no"]'));
+    const lines: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node as HTMLElement;
+      if (element.closest('[translate="no"]') || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+      for (const child of element.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE && own(child)) lines.push(...(child.textContent ?? '').split('\n'));
+      }
+    }
+    const labels = [...document.querySelectorAll('[aria-label], [placeholder], img[alt]')]
+      .filter((element) => !element.closest('[translate="no"]'))
+      .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.getAttribute('alt') ?? '');
     return [...lines, ...labels].map((text) => text.trim()).filter((text) => text.length > 0);
   });
   // The language choice names each language in itself.

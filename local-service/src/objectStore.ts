@@ -25,7 +25,7 @@ export async function handleObjectStore(ctx: RequestContext, key: string): Promi
     return { status: 200, headers: { ETag: `"${bytes.length.toString(16)}-${Date.now().toString(16)}"` } };
   }
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
-    const stored = ctx.state.objects.get(key);
+    const stored = ctx.state.objects.get(key) ?? ctx.state.objects.get(bucketKey(key) ?? '');
     if (!stored) return undefined;
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
     const total = stored.bytes.length;
@@ -43,4 +43,10 @@ export async function handleObjectStore(ctx: RequestContext, key: string): Promi
     return { status: 200, bytes: stored.bytes, contentType: stored.contentType, headers: { 'Accept-Ranges': 'bytes' } };
   }
   return undefined;
+}
+
+/** "<any host>/storage/<bucket>/<path>" (the development form) as "<bucket>.storage.lumeko.test/<path>". */
+function bucketKey(key: string): string | undefined {
+  const match = /^[^/]*\/storage\/([a-z0-9-]+)\/(.+)$/.exec(key);
+  return match ? `${match[1]}.storage.lumeko.test/${match[2]}` : undefined;
 }

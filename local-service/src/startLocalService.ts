@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAuthRoutes } from './api/authRoutes';
+import { registerCompanionRoutes } from './api/companionRoutes';
 import { htmlAnswer, registerContentRoutes } from './api/contentRoutes';
 import { registerNoticeRoutes } from './api/noticeRoutes';
 import { registerOnboardingRoutes } from './api/onboardingRoutes';
@@ -142,6 +143,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerNoticeRoutes(api);
   registerContentRoutes(api);
   registerOnboardingRoutes(api);
+  registerCompanionRoutes(api);
   const control = controlRouter({ config, faults, log, reset });
 
   async function dispatch(target: Target, ctx: RequestContext, hostName: string): Promise<Answer | undefined> {

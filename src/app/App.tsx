@@ -1,6 +1,7 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { localeController } from '../account/LocaleController';
 import { sessionController } from '../account/SessionController';
+import { startPresenceReports } from '../discovery/presenceReports';
 import { useNotifier } from '../foundation/Notifier';
 import { LanguageContext } from '../foundation/i18n/LanguageContext';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
@@ -23,13 +24,17 @@ function DemoStrip() {
   );
 }
 
-/** The root view: the router's pages in the app language, the push scope and the demo strip. */
+/**
+ * The root view: the router's pages in the app language, the push scope, the demo strip, and the
+ * companion presence reports while the app is in the foreground.
+ */
 export function App() {
   const locale = localeController();
   useNotifier(locale);
   const router = appRouter();
   const navigator = useMemo(() => navigatorHandleFor(router), [router]);
   const language = locale.currentLocale;
+  useEffect(() => startPresenceReports(), []);
   return (
     <LanguageContext.Provider value={language}>
       <div className={styles.app} lang={language}>

@@ -8,6 +8,7 @@ const SplashPage = lazy(() => import('../account/SplashPage').then((m) => ({ def
 const SignInPage = lazy(() => import('../account/SignInPage').then((m) => ({ default: m.SignInPage })));
 const OnboardingPage = lazy(() => import('../account/OnboardingPage').then((m) => ({ default: m.OnboardingPage })));
 const InviteCodePage = lazy(() => import('../account/InviteCodePage').then((m) => ({ default: m.InviteCodePage })));
+const DiscoverPage = lazy(() => import('../discovery/DiscoverPage').then((m) => ({ default: m.DiscoverPage })));
 const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
 
 /** A screen that a later release adds; its route already resolves. */
@@ -22,7 +23,7 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     kind: 'shell',
     branches: [
-      { path: '/', build: () => <PendingPage showBack={false} /> },
+      { path: '/', build: () => <DiscoverPage /> },
       { path: '/feed', build: () => <PendingPage showBack={false} /> },
       { path: '/messages', build: () => <PendingPage showBack={false} /> },
       { path: '/me', build: () => <PendingPage showBack={false} /> },

@@ -7,6 +7,7 @@ import type { GoogleSignInPlatform } from './googleSignIn/GoogleSignInPlatform';
 import type { PushMessagingPlatform } from './pushMessaging/PushMessagingPlatform';
 import type { StatusBarPlatform } from './statusBar/StatusBarPlatform';
 import type { ImagePickerPlatform } from './imagePicker/ImagePickerPlatform';
+import type { LocationPlatform } from './location/LocationPlatform';
 import { createBrowserSecureStorage } from './secureStorage/browserSecureStorage';
 import { createCapacitorSecureStorage } from './secureStorage/capacitorSecureStorage';
 import { createBrowserPreferences } from './preferences/browserPreferences';
@@ -23,6 +24,8 @@ import { createBrowserStatusBar } from './statusBar/browserStatusBar';
 import { createCapacitorStatusBar } from './statusBar/capacitorStatusBar';
 import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
 import { createCapacitorImagePicker } from './imagePicker/capacitorImagePicker';
+import { createBrowserLocation } from './location/browserLocation';
+import { createCapacitorLocation } from './location/capacitorLocation';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -34,6 +37,7 @@ export interface Platform {
   readonly push: PushMessagingPlatform;
   readonly statusBar: StatusBarPlatform;
   readonly imagePicker: ImagePickerPlatform;
+  readonly location: LocationPlatform;
 }
 
 let current: Platform | null = null;
@@ -51,6 +55,7 @@ function createPlatform(): Platform {
       push: createCapacitorPushMessaging(firebase),
       statusBar: createCapacitorStatusBar(),
       imagePicker: createCapacitorImagePicker(),
+      location: createCapacitorLocation(),
     };
   }
   const firebase = createBrowserFirebase();
@@ -64,6 +69,7 @@ function createPlatform(): Platform {
     push: createBrowserPushMessaging(firebase),
     statusBar: createBrowserStatusBar(),
     imagePicker: createBrowserImagePicker(),
+    location: createBrowserLocation(),
   };
 }
 

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { newAccount, seedAccounts, type AccountRecord } from './accounts';
 import { buildNotices, noticeChannels, seedNotices, type NoticeChannel, type NoticeRecord } from './seedNotices';
 import { seedWallet } from './seedWallets';
+import { companionPhotoKey, companionPhotoSvg, companionTimeFields, seedCompanions, type CompanionRecord } from './companions';
+import { defaultDiscoverySettings, type DiscoverySettings, type Position } from './discovery';
 
 export interface SessionRecord {
   publicId: string;
@@ -33,6 +35,21 @@ export interface UploadSlot {
   contentType: string;
 }
 
+/** What the service heard from one companion's app. */
+export interface PresenceRecord {
+  presenceReports: number;
+  lastPresenceAt?: number;
+  locationReports: number;
+  lastLocation?: Position & { at: number };
+}
+
+/** One discovery request as the service received it (for the scenarios). */
+export interface DiscoveryRequest {
+  at: number;
+  publicId: string;
+  body: Record<string, unknown>;
+}
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -52,14 +69,43 @@ export class ServiceState {
   readonly uploadSlots = new Map<string, UploadSlot>();
   /** Test switch: the next upload slot points outside the object store. */
   nextSlotOutsideStore = false;
+  readonly companions = new Map<string, CompanionRecord>();
+  discovery: DiscoverySettings = { ...defaultDiscoverySettings };
+  readonly presence = new Map<string, PresenceRecord>();
+  readonly discoveryRequests: DiscoveryRequest[] = [];
   private accountSerial = 0;
   private noticeSerial = 0;
+  /** Test switch: the service clock runs this far from the host's clock. */
+  private skewMs = 0;
 
-  constructor(readonly clock: () => number = Date.now) {
+  constructor(private readonly baseClock: () => number = Date.now) {
     this.reset();
   }
 
+  /** The service's clock (the host's clock plus any test skew). */
+  readonly clock = (): number => this.baseClock() + this.skewMs;
+
+  get clockSkewMs(): number {
+    return this.skewMs;
+  }
+
+  /**
+   * Moves the service clock; the companions' times move with it, so the seed stays as far in the
+   * future or past of the service's now as it was.
+   */
+  setClockSkew(skewMs: number): void {
+    const delta = skewMs - this.skewMs;
+    this.skewMs = skewMs;
+    for (const record of this.companions.values()) {
+      for (const field of companionTimeFields) {
+        const value = record[field];
+        if (value !== undefined) record[field] = value + delta;
+      }
+    }
+  }
+
   reset(): void {
+    this.skewMs = 0;
     const now = this.clock();
     for (const map of [
       this.accounts,
@@ -71,9 +117,14 @@ export class ServiceState {
       this.wallets,
       this.objects,
       this.uploadSlots,
+      this.companions,
+      this.presence,
     ]) {
       map.clear();
     }
+    this.discoveryRequests.length = 0;
+    this.discovery = { ...defaultDiscoverySettings };
+    for (const record of seedCompanions(now)) this.putCompanion(record);
     this.accountSerial = 0;
     this.nextSlotOutsideStore = false;
     this.noticeSerial = 5000;
@@ -152,6 +203,28 @@ export class ServiceState {
       this.wallets.set(account.publicId, wallet);
     }
     return wallet;
+  }
+
+  /** Adds or replaces a companion; her cover goes into the object store. */
+  putCompanion(record: CompanionRecord): void {
+    this.companions.set(record.id, record);
+    if (record.photoInStore) {
+      this.objects.set(companionPhotoKey(record.id), { bytes: Buffer.from(companionPhotoSvg(record)), contentType: 'image/svg+xml' });
+    }
+  }
+
+  presenceOf(publicId: string): PresenceRecord {
+    let record = this.presence.get(publicId);
+    if (!record) {
+      record = { presenceReports: 0, locationReports: 0 };
+      this.presence.set(publicId, record);
+    }
+    return record;
+  }
+
+  recordDiscoveryRequest(publicId: string, body: Record<string, unknown>): void {
+    this.discoveryRequests.push({ at: this.clock(), publicId, body: structuredClone(body) });
+    if (this.discoveryRequests.length > 500) this.discoveryRequests.shift();
   }
 
   private addAccount(account: AccountRecord): AccountRecord {

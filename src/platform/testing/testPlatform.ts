@@ -3,6 +3,7 @@ import { FakeFirebase } from './FakeFirebase';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeImagePicker } from './FakeImagePicker';
 import { FakeLifecycle } from './FakeLifecycle';
+import { FakeLocation } from './FakeLocation';
 import { FakePush } from './FakePush';
 import { FakeStatusBar } from './FakeStatusBar';
 import { MemoryPreferences } from './MemoryPreferences';
@@ -18,6 +19,7 @@ export interface TestPlatformFakes {
   push: FakePush;
   statusBar: FakeStatusBar;
   imagePicker: FakeImagePicker;
+  location: FakeLocation;
 }
 
 /** The installed doubles, typed as given: an override keeps its own type. */
@@ -43,6 +45,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     push: new FakePush(),
     statusBar: new FakeStatusBar(),
     imagePicker: new FakeImagePicker(),
+    location: new FakeLocation(),
   };
   const members = { ...fakes, ...overrides };
   const platform: Platform = {
@@ -55,6 +58,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     push: members.push,
     statusBar: members.statusBar,
     imagePicker: members.imagePicker,
+    location: members.location,
   };
   setPlatformForTesting(platform);
   return {

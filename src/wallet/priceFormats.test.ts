@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { formatCompactDiamonds, formatCompactPrice, formatDiamonds, formatPrice } from './priceFormats';
+
+describe('formatPrice', () => {
+  it.each<[string | null, number, string]>([
+    ['CNY', 1990, '¥19.90'],
+    ['CNY', 5, '¥0.05'],
+    ['CNY', 150000, '¥1500.00'],
+    ['USDT', 123456, '1234.56 USDT'],
+    ['USDT', 100000, '1000.00 USDT'],
+    ['IDR', 12500, 'Rp 12.500'],
+    [null, 12500, 'Rp 12.500'],
+    ['EUR', -12500, '\u2212Rp 12.500'],
+  ])('%s %d is %s', (currency, amount, expected) => {
+    expect(formatPrice(currency, amount, 'id')).toBe(expected);
+  });
+
+  it('groups rupiah in the language given', () => {
+    expect(formatPrice('IDR', 12500, 'en')).toBe('Rp 12,500');
+  });
+});
+
+describe('formatCompactPrice', () => {
+  it.each<[string | null, number, string]>([
+    ['IDR', 999, 'Rp 999'],
+    ['IDR', 1000, 'Rp 1 rb'],
+    ['IDR', 25000, 'Rp 25 rb'],
+    ['IDR', 999999, 'Rp 999,999 rb'],
+    ['IDR', 1500000, 'Rp 1,5 jt'],
+    ['IDR', 1_234_567_890, 'Rp 1.234,56789 jt'],
+    ['CNY', 150000, '¥1500.00'],
+    [null, 25000, 'Rp 25,000'],
+  ])('%s %d is %s', (currency, amount, expected) => {
+    // The units are Indonesian: their numbers stay Indonesian in an English app.
+    expect(formatCompactPrice(currency, amount, 'en')).toBe(expected);
+  });
+});
+
+describe('diamond counts', () => {
+  it.each<[number | null, string, string, string]>([
+    [null, 'id', '…', '…'],
+    [999, 'id', '999', '999'],
+    [999, 'en', '999', '999'],
+    // The locale data keeps the unit on the number's line with a no-break space.
+    [1000, 'id', '1\u00a0rb', '1.000'],
+    [1234, 'en', '1.2K', '1,234'],
+    [1_500_000, 'id', '1,5\u00a0jt', '1.500.000'],
+    [25_000, 'zh', '2.5万', '25,000'],
+  ])('%j in %s: compact %s, full %s', (diamonds, language, compact, full) => {
+    expect(formatCompactDiamonds(diamonds, language)).toBe(compact);
+    expect(formatDiamonds(diamonds, language)).toBe(full);
+  });
+});
