@@ -3,12 +3,12 @@
 // median and 95th percentile. Fails when the 95th percentile reaches the 20 ms budget.
 // CHROMIUM_PATH sets the browser; it is never downloaded.
 /* global process, console, URL, window */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromiumPath.mjs';
 import { build, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,18 +16,6 @@ const cards = 500;
 const cpuSlowdown = 4;
 const scrollSpeed = 3000; // px/s: a brisk fling
 const budgetMs = 20;
-
-function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    if (found) return found;
-  } catch {
-    // not on the PATH
-  }
-  return '/usr/bin/chromium';
-}
 
 function percentile(sorted, fraction) {
   if (sorted.length === 0) return Number.NaN;
