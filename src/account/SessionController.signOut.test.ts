@@ -45,8 +45,15 @@ describe('messaging client', () => {
     expect(client?.starts).toBe(1);
     expect([client?.options.deviceId, client?.options.userId]).toEqual([deviceId, 'u1']);
 
-    bed.fetch.on('GET /api/v1/rtc/token', () => jsonResponse(200, { token: 'rtc' }));
-    await expect(client?.options.fetchCredential()).resolves.toEqual({ token: 'rtc' });
+    bed.fetch.on('GET /api/v1/rtc/token', () =>
+      jsonResponse(200, { token: 'rtc', expires_at: 1_700_000_000, user: 'r1', base_url: 'https://rtc.lumeko.test' }),
+    );
+    await expect(client?.options.fetchCredential()).resolves.toEqual({
+      token: 'rtc',
+      expiresAt: 1_700_000_000_000,
+      user: 'r1',
+      baseUrl: 'https://rtc.lumeko.test',
+    });
     expect(bed.fetch.sent('GET /api/v1/rtc/token')[0]?.headers.Authorization).toBe('Bearer tok-1');
   });
 

@@ -3,6 +3,7 @@ import { ApiError } from '../api/ApiError';
 import { asJsonMap, type JsonMap } from '../api/jsonReaders';
 import { buildSettings } from '../app/buildSettings';
 import { Notifier } from '../foundation/Notifier';
+import { fetchRtcCredential } from '../messaging/fetchRtcCredential';
 import { platform } from '../platform/platform';
 import { walletStore } from '../wallet/WalletStore';
 import { newDeviceId } from './deviceId';
@@ -139,7 +140,7 @@ export class SessionController extends Notifier {
     if (!factory || typeof userId !== 'string') return;
     const api = this.api;
     const client = factory({
-      fetchCredential: () => api.getJson('/api/v1/rtc/token'),
+      fetchCredential: () => fetchRtcCredential(api),
       deviceId: this.deviceId ?? 'app',
       userId,
     });

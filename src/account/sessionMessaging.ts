@@ -1,5 +1,7 @@
 import type { JsonMap } from '../api/jsonReaders';
 import type { Notifier } from '../foundation/Notifier';
+import type { Conversation } from '../messaging/Conversation';
+import type { RtcCredential } from '../messaging/RtcCredential';
 
 /** What the session, the home shell and the push manager need of the realtime messaging client. */
 export interface SessionMessaging extends Notifier {
@@ -17,11 +19,17 @@ export interface SessionMessaging extends Notifier {
   readonly totalUnread: number;
   /** Every incoming realtime frame; returns its own cancel. */
   subscribeFrames(listener: (frame: JsonMap) => void): () => void;
+  /** The websocket is open. */
+  readonly connected: boolean;
+  /** The credential's realtime user id when one is held, else the account's public id. */
+  readonly ownRealtimeId: string;
+  /** The held conversations, newest activity first. */
+  sortedConversations(): Conversation[];
 }
 
 export interface MessagingClientOptions {
-  /** GET "/api/v1/rtc/token" through the session's API client. */
-  fetchCredential: () => Promise<JsonMap>;
+  /** The session's fetch of a realtime credential (GET "/api/v1/rtc/token"). */
+  fetchCredential: () => Promise<RtcCredential>;
   deviceId: string;
   userId: string;
 }

@@ -26,7 +26,7 @@ vi.mock('../foundation/i18n/translate', async (importOriginal) => {
 
 class CountingClient extends FakeMessagingClient {
   connects = 0;
-  syncs = 0;
+  override syncs = 0;
 
   setUnread(count: number): void {
     this.totalUnread = count;

@@ -9,6 +9,14 @@ const SignInPage = lazy(() => import('../account/SignInPage').then((m) => ({ def
 const OnboardingPage = lazy(() => import('../account/OnboardingPage').then((m) => ({ default: m.OnboardingPage })));
 const InviteCodePage = lazy(() => import('../account/InviteCodePage').then((m) => ({ default: m.InviteCodePage })));
 const DiscoverPage = lazy(() => import('../discovery/DiscoverPage').then((m) => ({ default: m.DiscoverPage })));
+// The tab is built with the notice loader that its module brings.
+const MessagesPage = lazy(() =>
+  import('../messaging/MessagesPage').then(({ MessagesPage: Page, fetchMessageNotices }) => ({
+    default: function MessagesTab() {
+      return <Page loadNotices={fetchMessageNotices} />;
+    },
+  })),
+);
 const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
 
 /** A screen that a later release adds; its route already resolves. */
@@ -25,7 +33,7 @@ export const routeTable: readonly RouteDefinition[] = [
     branches: [
       { path: '/', build: () => <DiscoverPage /> },
       { path: '/feed', build: () => <PendingPage showBack={false} /> },
-      { path: '/messages', build: () => <PendingPage showBack={false} /> },
+      { path: '/messages', build: () => <MessagesPage /> },
       { path: '/me', build: () => <PendingPage showBack={false} /> },
     ],
   },

@@ -1,6 +1,8 @@
 import { localeController } from '../account/LocaleController';
 import { sessionController } from '../account/SessionController';
+import { registerMessagingClientFactory } from '../account/sessionMessaging';
 import { appTelemetry } from '../foundation/telemetry/AppTelemetry';
+import { MessagingClient } from '../messaging/MessagingClient';
 import { platform } from '../platform/platform';
 import type { AppRouter } from './navigation/AppRouter';
 import { buildSettings } from './buildSettings';
@@ -47,5 +49,6 @@ export async function startBackgroundServices(router: AppRouter): Promise<void> 
   } catch {
     // Telemetry stays without back ends; the app runs on.
   }
+  registerMessagingClientFactory((options) => new MessagingClient(options));
   await sessionController().ensureSessionLoaded();
 }

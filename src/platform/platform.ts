@@ -8,6 +8,7 @@ import type { PushMessagingPlatform } from './pushMessaging/PushMessagingPlatfor
 import type { StatusBarPlatform } from './statusBar/StatusBarPlatform';
 import type { ImagePickerPlatform } from './imagePicker/ImagePickerPlatform';
 import type { LocationPlatform } from './location/LocationPlatform';
+import type { WebSocketPlatform } from './websocket/WebSocketPlatform';
 import { createBrowserSecureStorage } from './secureStorage/browserSecureStorage';
 import { createCapacitorSecureStorage } from './secureStorage/capacitorSecureStorage';
 import { createBrowserPreferences } from './preferences/browserPreferences';
@@ -26,6 +27,7 @@ import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
 import { createCapacitorImagePicker } from './imagePicker/capacitorImagePicker';
 import { createBrowserLocation } from './location/browserLocation';
 import { createCapacitorLocation } from './location/capacitorLocation';
+import { createBrowserWebSocket } from './websocket/browserWebSocket';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -38,6 +40,7 @@ export interface Platform {
   readonly statusBar: StatusBarPlatform;
   readonly imagePicker: ImagePickerPlatform;
   readonly location: LocationPlatform;
+  readonly websocket: WebSocketPlatform;
 }
 
 let current: Platform | null = null;
@@ -56,6 +59,8 @@ function createPlatform(): Platform {
       statusBar: createCapacitorStatusBar(),
       imagePicker: createCapacitorImagePicker(),
       location: createCapacitorLocation(),
+      // The shell's web view has the browser's WebSocket; no native socket plugin is installed.
+      websocket: createBrowserWebSocket(),
     };
   }
   const firebase = createBrowserFirebase();
@@ -70,6 +75,7 @@ function createPlatform(): Platform {
     statusBar: createBrowserStatusBar(),
     imagePicker: createBrowserImagePicker(),
     location: createBrowserLocation(),
+    websocket: createBrowserWebSocket(),
   };
 }
 

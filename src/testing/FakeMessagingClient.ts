@@ -1,5 +1,6 @@
 import type { JsonMap } from '../api/jsonReaders';
 import { Notifier } from '../foundation/Notifier';
+import { sortConversations, type Conversation } from '../messaging/Conversation';
 import {
   registerMessagingClientFactory,
   type MessagingClientOptions,
@@ -16,9 +17,26 @@ export class FakeMessagingClient extends Notifier implements SessionMessaging {
   unregisterOutcome: 'ok' | 'fail' | 'hang' = 'ok';
   failWipe = false;
   totalUnread = 0;
+  connected = false;
+  ownRealtimeId: string;
+  conversations: Conversation[] = [];
+  syncs = 0;
+  /** What the next `syncConversations` does. */
+  syncOutcome: 'ok' | 'fail' = 'ok';
 
   constructor(readonly options: MessagingClientOptions) {
     super();
+    this.ownRealtimeId = options.userId;
+  }
+
+  sortedConversations(): Conversation[] {
+    return sortConversations(this.conversations);
+  }
+
+  /** Lets a test change what the views read, then tells them. */
+  update(change: (client: this) => void): void {
+    change(this);
+    this.notifyListeners();
   }
 
   start(): void {
@@ -45,7 +63,10 @@ export class FakeMessagingClient extends Notifier implements SessionMessaging {
 
   connectRealtime(): void {}
 
-  async syncConversations(): Promise<void> {}
+  async syncConversations(): Promise<void> {
+    this.syncs += 1;
+    if (this.syncOutcome === 'fail') throw new Error('sync failed');
+  }
 
   subscribeFrames(_listener: (frame: JsonMap) => void): () => void {
     return () => undefined;

@@ -7,15 +7,22 @@ import { Notifier } from '../foundation/Notifier';
 import type { PushMessage } from '../platform/pushMessaging/PushMessagingPlatform';
 import { PushManager } from '../support/PushManager';
 import type { ApiTestBed } from './apiTestBed';
+import type { Conversation } from '../messaging/Conversation';
 
 /** A messaging client that records every device registration as "token/platform/app language". */
 export class RecordingMessaging extends Notifier implements SessionMessaging {
   readonly registrations: string[] = [];
   readonly totalUnread = 0;
+  readonly connected = false;
+  readonly ownRealtimeId = '';
   /** While set, registrations wait until `finishRegistration`. */
   holdRegistrations = false;
   failRegistrations = false;
   private held: (() => void)[] = [];
+
+  sortedConversations(): Conversation[] {
+    return [];
+  }
 
   constructor(private readonly language: () => string) {
     super();

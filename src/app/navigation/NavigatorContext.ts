@@ -33,3 +33,10 @@ export const PageScopeContext = createContext<PageScope | null>(null);
 export function usePageScope(): PageScope {
   return useContext(PageScopeContext) ?? { key: '', isShown: () => true };
 }
+
+/** Whether the calling view's shell branch is the current tab; true outside a shell. */
+export const BranchVisibleContext = createContext(true);
+
+export function useBranchVisible(): boolean {
+  return useContext(BranchVisibleContext);
+}

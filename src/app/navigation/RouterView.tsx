@@ -2,7 +2,7 @@ import { Suspense, useMemo, type ReactNode } from 'react';
 import { useNotifier } from '../../foundation/Notifier';
 import { LoadingIndicator } from '../../foundation/components/LoadingIndicator';
 import type { AppRouter, ShellEntry, StackEntry } from './AppRouter';
-import { NavigatorContext, PageScopeContext, type NavigatorHandle, type PageScope } from './NavigatorContext';
+import { BranchVisibleContext, NavigatorContext, PageScopeContext, type NavigatorHandle, type PageScope } from './NavigatorContext';
 import { RouteErrorPage } from './RouteErrorPage';
 import styles from './RouterView.module.css';
 
@@ -37,7 +37,9 @@ function ShellView({ entry, router, renderShell }: { entry: ShellEntry; router: 
     if (!match) return null;
     return (
       <div key={branch.path} className={styles.branch} hidden={index !== entry.branchIndex}>
-        <Suspense fallback={<Loading />}>{branch.build(match)}</Suspense>
+        <BranchVisibleContext.Provider value={index === entry.branchIndex}>
+          <Suspense fallback={<Loading />}>{branch.build(match)}</Suspense>
+        </BranchVisibleContext.Provider>
       </div>
     );
   });

@@ -6,6 +6,7 @@ import { FakeLifecycle } from './FakeLifecycle';
 import { FakeLocation } from './FakeLocation';
 import { FakePush } from './FakePush';
 import { FakeStatusBar } from './FakeStatusBar';
+import { FakeWebSocket } from './FakeWebSocket';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecureStorage } from './MemorySecureStorage';
 
@@ -20,6 +21,7 @@ export interface TestPlatformFakes {
   statusBar: FakeStatusBar;
   imagePicker: FakeImagePicker;
   location: FakeLocation;
+  websocket: FakeWebSocket;
 }
 
 /** The installed doubles, typed as given: an override keeps its own type. */
@@ -46,6 +48,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     statusBar: new FakeStatusBar(),
     imagePicker: new FakeImagePicker(),
     location: new FakeLocation(),
+    websocket: new FakeWebSocket(),
   };
   const members = { ...fakes, ...overrides };
   const platform: Platform = {
@@ -59,6 +62,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     statusBar: members.statusBar,
     imagePicker: members.imagePicker,
     location: members.location,
+    websocket: members.websocket,
   };
   setPlatformForTesting(platform);
   return {

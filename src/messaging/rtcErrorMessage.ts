@@ -1,0 +1,58 @@
+import { genericErrorMessage } from '../foundation/errorMessages';
+
+/** Codes of the realtime server, chat media and calls, with the text the user reads for each. */
+export const rtcErrorMessages: ReadonlyMap<string, string> = new Map([
+  ['providers_cannot_start_conversations', 'Akun pendamping tidak bisa memulai chat.'],
+  ['daily_new_conversation_limit', 'Batas chat baru hari ini sudah tercapai.'],
+  ['rate_limited', 'Terlalu cepat. Tunggu sebentar.'],
+  ['order_invite_not_allowed', 'Hanya pendamping yang sudah disetujui yang bisa mengirim undangan.'],
+  ['order_invite_cooldown', 'Undangan pemesanan hanya bisa dikirim sekali dalam satu jam.'],
+  ['account_restricted', 'Akunmu sedang dibatasi.'],
+  ['provider_not_found', 'Akun ini tidak tersedia.'],
+  ['image_scan_unavailable', 'Gambar belum bisa diperiksa. Coba kirim lagi sebentar lagi.'],
+  ['contact_info_blocked', 'Jangan kirim nomor HP, email, link, atau akun sosial media.'],
+  ['send_failed', 'Pesan tidak terkirim.'],
+  ['chat_unlock_required', 'Buka chat terlebih dahulu.'],
+  ['chat_media_vip_required', 'Aktifkan VIP untuk mengirim foto dan video di chat.'],
+  ['media_too_large', 'File terlalu besar (maks 10 MB).'],
+  ['busy', 'Dia sedang dalam panggilan lain.'],
+  ['already_in_call', 'Kamu masih dalam panggilan lain.'],
+  ['providers_cannot_start_calls', 'Akun pendamping tidak bisa memulai panggilan.'],
+  ['peer_call_unavailable', 'Dia sedang tidak bisa ditelepon.'],
+  ['call_service_unavailable', 'Layanan panggilan sedang gangguan.'],
+  ['insufficient_diamonds', 'Koin tidak cukup. Isi ulang dulu.'],
+  ['insufficient_balance', 'Koin tidak cukup. Isi ulang dulu.'],
+  ['chat_payments_unavailable', 'Hadiah sedang tidak tersedia.'],
+  ['invalid_message', 'Pesan tidak valid. Periksa isinya.'],
+  ['invalid_report', 'Periksa isi laporanmu.'],
+  ['unsupported_media_type', 'Format ini tidak didukung.'],
+  ['unsupported_message_type', 'Format ini tidak didukung.'],
+  ['conversation_not_found', 'Percakapan tidak ditemukan.'],
+  ['media_not_found', 'Media ini sudah tidak tersedia.'],
+  ['media_removed', 'Media ini sudah tidak tersedia.'],
+  ['message_not_found', 'Pesan tidak ditemukan.'],
+  ['already_reported', 'Laporan ini sudah pernah dikirim.'],
+  ['call_failed', 'Panggilan tidak dapat tersambung.'],
+  ['client_msg_id_conflict', 'Pesan bentrok. Kirim sebagai pesan baru.'],
+  ['media_already_sent', 'Media ini sudah terkirim.'],
+  ['upload_failed', 'Unggahan gagal. Coba lagi.'],
+  ['invalid_upload_url', 'Unggahan gagal. Coba lagi.'],
+  ['media_not_uploaded', 'Unggahan gagal. Coba lagi.'],
+  ['recall_not_allowed', 'Pesan ini tidak bisa ditarik.'],
+  ['media_disabled', 'Unggah media sedang tidak tersedia.'],
+  ['translation_not_entitled', 'Terjemahan tersedia untuk VIP dan pendamping terverifikasi.'],
+  ['translation_unavailable', 'Terjemahan belum tersedia. Coba lagi nanti.'],
+  ['call_not_found', 'Panggilan sudah berakhir.'],
+  ['call_ended', 'Panggilan sudah berakhir.'],
+  ['not_ringing', 'Panggilan sudah berakhir.'],
+  ['not_ready', 'Panggilan belum tersambung.'],
+  ['not_joined', 'Panggilan belum tersambung.'],
+  ['billing_unavailable', 'Layanan panggilan sedang gangguan.'],
+  ['not_allowed', 'Kamu tidak memiliki akses.'],
+  ['connect_timeout', 'Waktu koneksi habis. Coba lagi.'],
+]);
+
+/** The Indonesian text shown for a realtime error code (exact match); unknown codes get the generic text. */
+export function rtcErrorMessage(code: string): string {
+  return rtcErrorMessages.get(code) ?? genericErrorMessage;
+}
