@@ -84,6 +84,66 @@ export interface PresenceReports {
   last_location: { latitude: number; longitude: number; at: string } | null;
 }
 
+/** A message object of the realtime server. */
+export interface RtcMessage {
+  conv: string;
+  seq: number;
+  sender: string;
+  cid: string;
+  type: string;
+  body?: Record<string, unknown>;
+  at: string;
+  removed?: true;
+  recalled?: true;
+}
+
+/** A conversation object of the realtime server, as one member sees it. */
+export interface RtcConversation {
+  id: string;
+  peer: string;
+  last?: RtcMessage;
+  last_seq: number;
+  last_msg_at?: string;
+  updated_at: string;
+  unread: number;
+}
+
+/**
+ * A message another user sends. `from` (and `to`) name a user by e-mail address or public id;
+ * "system" sends as the service itself (e.g. "order_status"). Into `conv`, or into the
+ * conversation of `from` and `to` (made when missing). `text` is short for type "text" with
+ * body {"text"}; the type defaults to "text".
+ */
+export type RtcSendRequest = {
+  from: string;
+  type?: string;
+  body?: Record<string, unknown>;
+  text?: string;
+  cid?: string;
+} & ({ conv: string } | { to: string });
+
+/** A "presence" frame the service received from a socket of the user. */
+export interface RtcPresenceFrame {
+  device: string;
+  language: unknown;
+  active: unknown;
+  at: string;
+}
+
+/** The answer of "/api/v1/rtc/token" without "base_url". */
+export interface RtcTokenAnswer {
+  token: string;
+  expires_at: number;
+  user: string;
+}
+
+export interface RtcSettings {
+  /** Lifetime of the tokens the app fetches (3600 after a reset). */
+  token_lifetime_seconds?: number;
+  /** Plain users may translate messages (true after a reset; companions always may). */
+  translation_for_users?: boolean;
+}
+
 /** Selects sessions by their token or by the address of their account. */
 export type SessionSelector = { token: string } | { email: string };
 
@@ -210,6 +270,88 @@ export class ServiceControl {
   /** The object-store PUTs the service received, in order. */
   async objectPuts(): Promise<LogEntry[]> {
     return (await this.log()).filter((entry) => entry.method === 'PUT' && entry.host.endsWith('.storage.lumeko.test'));
+  }
+
+  /** Another user (or "system") sends a message through the realtime server; returns the stored message. */
+  async rtcSend(request: RtcSendRequest): Promise<RtcMessage> {
+    return this.call('POST', 'rtc/send', request);
+  }
+
+  /** A member (e-mail or public id) reads the conversation up to seq (its last message when absent); returns the seq kept. */
+  async rtcRead(conv: string, by: string, seq?: number): Promise<number> {
+    return (await this.call<{ seq: number }>('POST', 'rtc/read', { conv, by, seq })).seq;
+  }
+
+  /**
+   * Drops the realtime websockets (of one user when given): without a code abruptly, as a lost
+   * connection (the app sees 1006); with a code as a close frame (4001: credential refused).
+   * Returns how many were dropped.
+   */
+  async dropSockets(options: { email?: string; code?: number } = {}): Promise<number> {
+    return (await this.call<{ dropped: number }>('POST', 'rtc/drop', options)).dropped;
+  }
+
+  /** Refuses the next `count` websocket upgrades (every one until cleared when null) with `status`. */
+  async refuseUpgrades(count: number | null = null, status = 503): Promise<void> {
+    await this.call('POST', 'rtc/refuse-upgrades', { count, status });
+  }
+
+  async clearUpgradeRefusals(): Promise<void> {
+    await this.call('DELETE', 'rtc/refuse-upgrades');
+  }
+
+  /** A realtime token of the account with the given lifetime, as "/api/v1/rtc/token" would answer it. */
+  async issueRtcToken(email: string, lifetimeSeconds: number): Promise<RtcTokenAnswer> {
+    return this.call('POST', 'rtc/token', { email, lifetime_seconds: lifetimeSeconds });
+  }
+
+  /** Changes realtime settings until the next reset; e.g. short-lived tokens for the app. */
+  async rtcSettings(settings: RtcSettings): Promise<Required<RtcSettings>> {
+    return this.call('POST', 'rtc/settings', settings);
+  }
+
+  /** The presence frames the user's sockets sent since the reset, oldest first. */
+  async presenceFrames(email: string): Promise<RtcPresenceFrame[]> {
+    return (await this.call<{ frames: RtcPresenceFrame[] }>('GET', `rtc/presence?email=${encodeURIComponent(email)}`)).frames;
+  }
+
+  /** Every stored message of a conversation, control messages included, by seq. */
+  async conversationMessages(conv: string): Promise<RtcMessage[]> {
+    return (await this.call<{ msgs: RtcMessage[] }>('GET', `rtc/messages?conv=${encodeURIComponent(conv)}`)).msgs;
+  }
+
+  /** The user's conversations as the user sees them, most recent activity first. */
+  async rtcConversations(email: string): Promise<RtcConversation[]> {
+    return (await this.call<{ convs: RtcConversation[] }>('GET', `rtc/convs?email=${encodeURIComponent(email)}`)).convs;
+  }
+
+  /** Sets a member's unread count of a conversation; returns the conversation as that member sees it. */
+  async setUnread(conv: string, email: string, unread: number): Promise<RtcConversation> {
+    return this.call('POST', 'rtc/unread', { conv, email, unread });
+  }
+
+  /** The user's open, logged-in realtime sockets (every open socket without an address). */
+  async realtimeSockets(email?: string): Promise<Array<{ user: string | null; device: string }>> {
+    const suffix = email === undefined ? '' : `?email=${encodeURIComponent(email)}`;
+    return (await this.call<{ sockets: Array<{ user: string | null; device: string }> }>('GET', `rtc/sockets${suffix}`)).sockets;
+  }
+
+  /** Fails a realtime path ("/v1/convs", a prefix ending in "*") with a status and an error code. */
+  async failRealtimePath(path: string, status: number, error: string, options: { method?: string; times?: number } = {}): Promise<number> {
+    return this.fault({ path, status, error, ...options });
+  }
+
+  /** Reports the service received since the reset. */
+  async rtcReports(): Promise<Array<{ reporter: string; conv?: string; seq?: number; call_id?: string; reason: string; at: string }>> {
+    return (await this.call<{ reports: Array<{ reporter: string; reason: string; at: string }> }>('GET', 'rtc/reports')).reports;
+  }
+
+  /** Push devices registered for the user through "/v1/devices". */
+  async rtcDevices(email: string): Promise<Array<{ token: string; platform: string; device: string; at: string }>> {
+    return (await this.call<{ devices: Array<{ token: string; platform: string; device: string; at: string }> }>(
+      'GET',
+      `rtc/devices?email=${encodeURIComponent(email)}`,
+    )).devices;
   }
 
   async unknownRequests(): Promise<UnknownRequest[]> {

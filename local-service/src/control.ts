@@ -9,12 +9,15 @@ import type { AccountRecord } from './state/accounts';
 import type { CompanionRecord, CompanionTimeField } from './state/companions';
 import { companionMap, rankCompanions, type DiscoverySettings } from './state/discovery';
 import { companionPhotoUrl, readPosition } from './api/companionRoutes';
+import type { Realtime } from './rtc/Realtime';
+import { registerRtcControls } from './rtc/rtcControl';
 
 export interface ControlDeps {
   config: ServiceConfig;
   faults: FaultTable;
   log: RequestLog;
   reset: () => void;
+  realtime: Realtime;
 }
 
 /** The test-mode control interface under "/__control/"; it does not exist outside test mode. */
@@ -154,6 +157,7 @@ export function controlRouter(deps: ControlDeps): Router {
     )
     .get('/__control/unknown-requests', () => jsonAnswer({ requests: deps.log.unknownRequests() }))
     .get('/__control/log', () => jsonAnswer({ entries: deps.log.log() }));
+  registerRtcControls(router, deps.realtime);
   return router;
 }
 

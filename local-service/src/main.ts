@@ -18,9 +18,10 @@ async function main(): Promise<void> {
     testMode,
     appDir: process.env.LUMEKO_APP_DIR || undefined,
     quiet: process.env.LUMEKO_SERVICE_QUIET === '1' || undefined,
+    realtime: { tokenSecret: process.env.LUMEKO_RTC_TOKEN_SECRET || undefined },
   });
   console.log(
-    `Lumeko local service: ${service.httpOrigin} (API), https://127.0.0.1:${service.tlsPort} for *.lumeko.test` +
+    `Lumeko local service: ${service.httpOrigin} (API and realtime), https://127.0.0.1:${service.tlsPort} for *.lumeko.test` +
       (testMode ? ', test mode: control interface under /__control/' : ''),
   );
   let stopping = false;

@@ -127,8 +127,12 @@ describe('in test mode', () => {
       expect(t.service.state.objects.get('media.storage.lumeko.test/avatars/u1.jpg')?.bytes).toEqual(bytes);
     });
 
-    it.each(['rtc.lumeko.test', 'elsewhere.lumeko.test'])('answers %s with "unknown_endpoint" for now', async (host) => {
-      const answer = await t.tlsRequest(host, '/v1/ws');
+    it.each([
+      ['rtc.lumeko.test', '/v1/nothing'],
+      ['rtc.lumeko.test', '/api/v1/catalog'],
+      ['elsewhere.lumeko.test', '/v1/convs'],
+    ])('answers %s%s with "unknown_endpoint"', async (host, urlPath) => {
+      const answer = await t.tlsRequest(host, urlPath);
       expect(answer.status).toBe(404);
       expect(answer.body).toEqual({ error: 'unknown_endpoint' });
     });

@@ -18,6 +18,9 @@ import { devStoragePrefix, handleObjectStore } from './objectStore';
 import { RequestContext, type ServiceConfig } from './RequestContext';
 import { RequestLog } from './requestLog';
 import { Router } from './router';
+import { Realtime, type RealtimeOptions } from './rtc/Realtime';
+import { realtimeRouter } from './rtc/realtimeRouter';
+import { registerRtcApiRoutes, rtcHost } from './rtc/rtcApiRoutes';
 import { ServiceState } from './state/ServiceState';
 import { serveAppFile } from './staticSite';
 
@@ -40,6 +43,8 @@ export interface LocalServiceOptions {
   quiet?: boolean;
   print?: (line: string) => void;
   warn?: (line: string) => void;
+  /** The realtime server's token secret, ping and login timing. */
+  realtime?: RealtimeOptions;
 }
 
 export interface LocalService {
@@ -51,6 +56,7 @@ export interface LocalService {
   state: ServiceState;
   faults: FaultTable;
   log: RequestLog;
+  realtime: Realtime;
   httpServer: Server;
   tlsServer: Server;
   /** Fresh seed state: no sessions, faults or logged requests. */
@@ -59,7 +65,10 @@ export interface LocalService {
 }
 
 type Site = 'http' | 'tls';
-type Target = 'control' | 'api' | 'app' | 'storage' | 'legal' | 'rules' | 'none';
+type Target = 'control' | 'api' | 'rtc' | 'app' | 'storage' | 'legal' | 'rules' | 'none';
+
+/** The realtime websocket's path. */
+const socketPath = '/v1/ws';
 
 const defaultCertDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.certs');
 
@@ -83,9 +92,12 @@ function close(server: Server): Promise<void> {
 function targetOf(site: Site, host: string, urlPath: string, testMode: boolean): Target {
   if (site === 'http') {
     if (testMode && urlPath.startsWith('/__control/')) return 'control';
+    // The plain port is the development API and realtime server at once.
+    if (urlPath.startsWith('/v1/')) return 'rtc';
     return urlPath.startsWith(devStoragePrefix) ? 'storage' : 'api';
   }
   if (host === 'api.lumeko.test') return 'api';
+  if (host === rtcHost) return 'rtc';
   if (host === 'app.lumeko.test') return 'app';
   if (host.endsWith('.storage.lumeko.test')) return 'storage';
   if (host === 'legal.lumeko.test') return 'legal';
@@ -131,10 +143,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const state = new ServiceState(options.clock);
   const faults = new FaultTable();
   const log = new RequestLog();
+  const realtime = new Realtime(state, log, options.realtime);
   const initialResendAfter = config.emailResendAfterSeconds;
   const reset = () => {
     config.emailResendAfterSeconds = initialResendAfter;
     state.reset();
+    realtime.hub.reset();
     faults.clear();
     log.clear();
   };
@@ -144,13 +158,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerContentRoutes(api);
   registerOnboardingRoutes(api);
   registerCompanionRoutes(api);
-  const control = controlRouter({ config, faults, log, reset });
+  registerRtcApiRoutes(api, realtime);
+  const rtc = realtimeRouter(realtime);
+  const control = controlRouter({ config, faults, log, reset, realtime });
 
   async function dispatch(target: Target, ctx: RequestContext, hostName: string): Promise<Answer | undefined> {
     switch (target) {
       case 'control':
-      case 'api': {
-        const match = (target === 'control' ? control : api).match(ctx.method, ctx.path);
+      case 'api':
+      case 'rtc': {
+        const match = (target === 'control' ? control : target === 'rtc' ? rtc : api).match(ctx.method, ctx.path);
         if (!match) return undefined;
         ctx.params = match.params;
         return match.handler(ctx);
@@ -195,7 +212,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (!quiet) print(`${method} ${hostName}${url.pathname} ${status || 'dropped'} ${ms} ms`);
     };
 
-    const rule = target === 'api' || target === 'storage' ? faults.take(method, url.pathname) : undefined;
+    const rule = target === 'api' || target === 'rtc' || target === 'storage' ? faults.take(method, url.pathname) : undefined;
     if (rule?.delayMs) await sleep(rule.delayMs);
     if (rule?.drop) {
       req.socket.destroy();
@@ -243,11 +260,23 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const certificate = await tlsCertificate(options.certCacheDir === null ? undefined : (options.certCacheDir ?? defaultCertDir));
   const httpServer = http.createServer(onRequest('http'));
   const tlsServer = https.createServer({ key: certificate.key, cert: certificate.cert }, onRequest('tls'));
-  const httpPort = await listen(httpServer, options.httpPort ?? 8787, host);
+  realtime.hub.attach(httpServer, (req) => new URL(req.url ?? '/', 'http://local').pathname === socketPath);
+  realtime.hub.attach(
+    tlsServer,
+    (req) => requestHostName(req) === rtcHost && new URL(req.url ?? '/', 'http://local').pathname === socketPath,
+  );
+  let httpPort: number;
+  try {
+    httpPort = await listen(httpServer, options.httpPort ?? 8787, host);
+  } catch (error) {
+    realtime.hub.close();
+    throw error;
+  }
   let tlsPort: number;
   try {
     tlsPort = await listen(tlsServer, options.tlsPort ?? 8788, host);
   } catch (error) {
+    realtime.hub.close();
     await close(httpServer);
     throw error;
   }
@@ -260,10 +289,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     state,
     faults,
     log,
+    realtime,
     httpServer,
     tlsServer,
     reset,
     stop: async () => {
+      // Open websockets would keep the servers from closing.
+      realtime.hub.close();
       await Promise.all([close(httpServer), close(tlsServer)]);
     },
   };

@@ -4,6 +4,7 @@ import { buildNotices, noticeChannels, seedNotices, type NoticeChannel, type Not
 import { seedWallet } from './seedWallets';
 import { companionPhotoKey, companionPhotoSvg, companionTimeFields, seedCompanions, type CompanionRecord } from './companions';
 import { defaultDiscoverySettings, type DiscoverySettings, type Position } from './discovery';
+import { RtcStore } from '../rtc/RtcStore';
 
 export interface SessionRecord {
   publicId: string;
@@ -73,6 +74,8 @@ export class ServiceState {
   discovery: DiscoverySettings = { ...defaultDiscoverySettings };
   readonly presence = new Map<string, PresenceRecord>();
   readonly discoveryRequests: DiscoveryRequest[] = [];
+  /** Conversations, messages and the rest of the realtime server. */
+  readonly rtc = new RtcStore(() => this.clock());
   private accountSerial = 0;
   private noticeSerial = 0;
   /** Test switch: the service clock runs this far from the host's clock. */
@@ -125,6 +128,7 @@ export class ServiceState {
     this.discoveryRequests.length = 0;
     this.discovery = { ...defaultDiscoverySettings };
     for (const record of seedCompanions(now)) this.putCompanion(record);
+    this.rtc.reset(now, this.objects);
     this.accountSerial = 0;
     this.nextSlotOutsideStore = false;
     this.noticeSerial = 5000;
