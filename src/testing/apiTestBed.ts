@@ -6,6 +6,8 @@ import { buildSettings, setBuildSettingsForTesting, type BuildSettings } from '.
 import { setDemoMode } from '../app/hosts';
 import { resetActivityCatalogForTesting } from '../foundation/ActivityCatalog';
 import { resetNoticesStoreForTesting } from '../notices/NoticesStore';
+import { resetPeerDirectoryForTesting } from '../messaging/PeerDirectory';
+import { resetPeerAvatarMemoryForTesting } from '../messaging/PeerAvatar';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/testPlatform';
 import { resetWalletStoreForTesting } from '../wallet/WalletStore';
 import { FakeFetch } from './fakeFetch';
@@ -30,6 +32,8 @@ function resetSingletons(): void {
   resetNoticesStoreForTesting();
   resetActivityCatalogForTesting();
   resetLocaleControllerForTesting();
+  resetPeerDirectoryForTesting();
+  resetPeerAvatarMemoryForTesting();
   registerMessagingClientFactory(null);
 }
 
