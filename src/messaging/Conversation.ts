@@ -19,9 +19,18 @@ export class Conversation {
     return jsonText(this.json.id);
   }
 
+  private parsedFrom: [unknown, unknown] | null = null;
+  private parsedAt = 0;
+
   /** "last_msg_at", else "updated_at", in ms since the epoch; 0 when neither parses. */
   get lastActivityAt(): number {
-    return parseTime(this.json.last_msg_at) ?? parseTime(this.json.updated_at) ?? 0;
+    // Sorting asks for it often; parse again only when the server's texts changed.
+    const { last_msg_at: lastMessageAt, updated_at: updatedAt } = this.json;
+    if (this.parsedFrom === null || this.parsedFrom[0] !== lastMessageAt || this.parsedFrom[1] !== updatedAt) {
+      this.parsedAt = parseTime(lastMessageAt) ?? parseTime(updatedAt) ?? 0;
+      this.parsedFrom = [lastMessageAt, updatedAt];
+    }
+    return this.parsedAt;
   }
 
   get unreadCount(): number {
@@ -47,7 +56,9 @@ export class Conversation {
   }
 }
 
-/** Newest activity first. */
+/** Newest activity first. Each time is parsed once, not on every comparison. */
 export function sortConversations(conversations: Iterable<Conversation>): Conversation[] {
-  return [...conversations].sort((a, b) => b.lastActivityAt - a.lastActivityAt);
+  const keyed = Array.from(conversations, (conversation) => ({ conversation, at: conversation.lastActivityAt }));
+  keyed.sort((a, b) => b.at - a.at);
+  return keyed.map((entry) => entry.conversation);
 }

@@ -44,6 +44,8 @@ export class ConversationStore {
   /** Per thread: the highest seq that came by thread sync or from the cache; live frames never move it. */
   private readonly syncedUpTo = new Map<string, number>();
   private sorted: Conversation[] | null = null;
+  /** The last order made; a change of one conversation leaves it nearly sorted, which sorts fast. */
+  private lastSorted: Conversation[] = [];
   /** Saves asked for in this turn of the event loop; written once at its end. */
   private readonly unsavedThreads = new Set<string>();
   private inboxUnsaved = false;
@@ -71,7 +73,12 @@ export class ConversationStore {
   }
 
   sortedConversations(): Conversation[] {
-    this.sorted ??= sortConversations(this.conversations.values());
+    if (this.sorted === null) {
+      const previous = this.lastSorted;
+      const sameMembers = previous.length === this.conversations.size && previous.every((conversation) => this.conversations.get(conversation.id) === conversation);
+      this.sorted = sortConversations(sameMembers ? previous : this.conversations.values());
+      this.lastSorted = this.sorted;
+    }
     return [...this.sorted];
   }
 
