@@ -245,6 +245,7 @@ describe('the cache of the store', () => {
       rig.store.putConversation(conversation(`c${minute}`, new Date(Date.UTC(2025, 2, 10, 6, minute)).toISOString()));
     }
     rig.store.persistInbox();
+    await settle();
     const ids = ((await rig.cache.readCacheEntry('inbox'))?.conversations as JsonMap[]).map((json) => json.id);
     expect(ids).toEqual(Array.from({ length: 100 }, (_, index) => `c${119 - index}`));
   });

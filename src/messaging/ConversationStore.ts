@@ -6,6 +6,9 @@ import { MessageThread } from './MessageThread';
 import { pathSegment, type MessagingContext } from './messagingContext';
 import type { ServerTime } from './serverTime';
 
+/** How long merges gather before the cache is written; short enough that a closed app loses little. */
+export const cacheSaveDelayMs = 250;
+
 /** Confirmed messages kept per cached thread. */
 export const cachedThreadLength = 80;
 /** Conversations kept in the cached inbox. */
@@ -49,7 +52,7 @@ export class ConversationStore {
   /** Saves asked for in this turn of the event loop; written once at its end. */
   private readonly unsavedThreads = new Set<string>();
   private inboxUnsaved = false;
-  private saveQueued = false;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly context: MessagingContext,
@@ -263,7 +266,7 @@ export class ConversationStore {
     this.queueSave();
   }
 
-  /** Saves the last confirmed messages of a thread and how far thread sync has come (once per turn). */
+  /** Saves the last confirmed messages of a thread and how far thread sync has come (gathered with other saves). */
   persistThread(conversationId: string): void {
     if (!this.loadedThreads.has(conversationId) || this.cacheLoads.has(conversationId)) {
       // The cached messages join the thread first, or this save would write over them.
@@ -275,15 +278,24 @@ export class ConversationStore {
   }
 
   private queueSave(): void {
-    if (this.saveQueued) return;
-    this.saveQueued = true;
-    // A burst of merges (a page of a sync, frames handled together) costs one encoding per entry.
-    queueMicrotask(() => this.saveNow());
+    if (this.saveTimer !== null) return;
+    // A burst of merges (a page of a sync, a run of live frames) costs one encoding per entry.
+    this.saveTimer = setTimeout(() => this.saveNow(), cacheSaveDelayMs);
+  }
+
+  /** Drops the saves not yet written (the client ends). */
+  cancelSaves(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.unsavedThreads.clear();
+    this.inboxUnsaved = false;
   }
 
   /** Writes the saves asked for so far. */
   saveNow(): void {
-    this.saveQueued = false;
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    if (this.context.disposed) return;
     for (const conversationId of this.unsavedThreads) this.writeThread(conversationId);
     this.unsavedThreads.clear();
     if (this.inboxUnsaved) {

@@ -283,6 +283,7 @@ export class MessagingClient extends Notifier implements SessionMessaging, Messa
   shutDown(): void {
     this.disposed = true;
     this.credentials.shutDown();
+    this.store.cancelSaves();
     this.cancelReconnect();
     this.stopPresence();
     const socket = this.socket;

@@ -1,8 +1,10 @@
+import { vi } from 'vitest';
 import type { JsonMap } from '../../api/jsonReaders';
 import { ApiError } from '../../api/ApiError';
 import { appTelemetry, resetAppTelemetryForTesting } from '../../foundation/telemetry/AppTelemetry';
 import type { FakeWebSocket } from '../../platform/testing/FakeWebSocket';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
+import { cacheSaveDelayMs } from '../ConversationStore';
 import { MessagingClient, type MessagingClientDeps } from '../MessagingClient';
 import type { RealtimeHttp, RealtimeHttpRequest, RealtimeHttpResponse } from '../realtimeHttp';
 import type { RtcCredential } from '../RtcCredential';
@@ -81,9 +83,16 @@ export const refused = (status: number, error: string, extra: JsonMap = {}): Rea
 });
 export const offline = (): Error => new ApiError(0, 'offline');
 
-/** Lets every queued promise callback run (and the cache's store writes land). */
-export async function settle(): Promise<void> {
+async function drainPromises(): Promise<void> {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
+}
+
+/** Lets every queued promise callback run, the gathered cache saves start and their writes land. */
+export async function settle(): Promise<void> {
+  await drainPromises();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(cacheSaveDelayMs);
+  else await new Promise((resolve) => setTimeout(resolve, cacheSaveDelayMs));
+  await drainPromises();
 }
 
 export interface MessagingRig {
