@@ -1,8 +1,8 @@
-// Scrolls the discovery grid of 500 companion cards (production build) in Debian's Chromium on a
+// Scrolls the discovery page's grid of 500 companion cards (production build) in Debian's Chromium on a
 // phone-sized screen with the CPU slowed down 4x, and prints the time between frames:
 // median and 95th percentile. Fails when the 95th percentile reaches the 20 ms budget.
 // CHROMIUM_PATH sets the browser; it is never downloaded.
-/* global process, console, URL, window */
+/* global process, console, URL, window, Buffer */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,38 @@ const cards = 500;
 const cpuSlowdown = 4;
 const scrollSpeed = 3000; // px/s: a brisk fling
 const budgetMs = 20;
+
+/** Keeps the photos the page uploads (PUT) and serves them back (GET), as the object store would. */
+function benchPhotos() {
+  const photos = new Map();
+  return {
+    name: 'bench-photos',
+    configurePreviewServer(server) {
+      server.middlewares.use('/bench-photos/', (request, response) => {
+        const key = request.url ?? '';
+        if (request.method === 'PUT') {
+          const chunks = [];
+          request.on('data', (chunk) => chunks.push(chunk));
+          request.on('end', () => {
+            photos.set(key, Buffer.concat(chunks));
+            response.statusCode = 204;
+            response.end();
+          });
+          return;
+        }
+        const photo = photos.get(key);
+        if (request.method !== 'GET' || !photo) {
+          response.statusCode = 404;
+          response.end();
+          return;
+        }
+        response.setHeader('Content-Type', 'image/jpeg');
+        response.setHeader('Cache-Control', 'max-age=3600');
+        response.end(photo);
+      });
+    },
+  };
+}
 
 function percentile(sorted, fraction) {
   if (sorted.length === 0) return Number.NaN;
@@ -39,7 +71,7 @@ try {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'scripts/bench/discovery.html') } },
   });
-  server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  server = await preview({ root, logLevel: 'error', plugins: [benchPhotos()], build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
 
@@ -66,8 +98,11 @@ try {
   const median = percentile(sorted, 0.5);
   const p95 = percentile(sorted, 0.95);
   const longest = sorted[sorted.length - 1] ?? Number.NaN;
-  console.log(`Discovery grid: ${cards} cards, ${cpuSlowdown}x CPU slowdown, scroll of ${Math.round(top)} of ${Math.round(max)} px at ${scrollSpeed} px/s (Chromium ${browser.version()})`);
-  console.log(`frames ${frameTimes.length}  median ${median.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  longest ${longest.toFixed(1)} ms  (budget: p95 < ${budgetMs} ms)`);
+  console.log(`Discovery grid: ${cards} cards (photos over HTTP), ${cpuSlowdown}x CPU slowdown, scroll of ${Math.round(top)} of ${Math.round(max)} px at ${scrollSpeed} px/s (Chromium ${browser.version()})`);
+  // Frame times come in whole vsync periods, so the p95 jumps between them; the share of frames
+  // over budget shows how near it is (p95 < budget means under 5%).
+  const overBudget = (frameTimes.filter((time) => time >= budgetMs).length / frameTimes.length) * 100;
+  console.log(`frames ${frameTimes.length}  median ${median.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  longest ${longest.toFixed(1)} ms  over ${budgetMs} ms: ${overBudget.toFixed(1)}%  (budget: p95 < ${budgetMs} ms)`);
   if (top < max * 0.98) {
     console.error('The scroll did not reach the end of the list.');
     failed = true;

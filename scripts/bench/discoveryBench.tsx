@@ -1,10 +1,12 @@
-// Runs in Chromium: renders the discovery grid of 500 companion cards, each with its own photo,
+// Runs in Chromium: renders the discovery page's grid of 500 companion cards in the page's
+// pull-to-refresh scroll view, each with its own photo served over HTTP (as the object store's are),
 // and records the time between animation frames while the driver scrolls the list.
 import { createRoot } from 'react-dom/client';
 import '../../src/foundation/theme.css';
 import type { JsonMap } from '../../src/api/jsonReaders';
 import { NavigatorContext, type NavigatorHandle } from '../../src/app/navigation/NavigatorContext';
-import { CompanionCard } from '../../src/discovery/CompanionCard';
+import { CompanionGrid } from '../../src/discovery/CompanionGrid';
+import { PullToRefresh } from '../../src/foundation/components/PullToRefresh';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';
 import styles from './discoveryBench.module.css';
 
@@ -22,7 +24,7 @@ const activities = ['mobile-legends', 'coffee', 'billiards', 'dining', 'bar', 'c
 const names = ['Sari', 'Dewi', 'Ayu', 'Putri', 'Nadia', 'Rina', 'Maya', 'Intan', 'Citra', 'Laras'];
 
 /** A 360 x 500 portrait-like JPEG: gradient ground, a few soft shapes and grain, different per seed. */
-function photo(seed: number): string {
+function photo(seed: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = 360;
   canvas.height = 500;
@@ -50,10 +52,18 @@ function photo(seed: number): string {
     grain.data[index + 2] = (grain.data[index + 2] ?? 0) + noise;
   }
   ctx.putImageData(grain, 0, 0);
-  return canvas.toDataURL('image/jpeg', 0.8);
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))), 'image/jpeg', 0.8));
 }
 
-function companion(index: number, now: number): JsonMap {
+/** Hands the photo to the bench server (scripts/bench-discovery.mjs), which serves it back at the returned URL. */
+async function uploadPhoto(seed: number): Promise<string> {
+  const url = `${location.origin}/bench-photos/${seed}.jpg`;
+  const response = await fetch(url, { method: 'PUT', body: await photo(seed) });
+  if (!response.ok) throw new Error(`photo upload: ${response.status}`);
+  return url;
+}
+
+function companion(index: number, now: number, photoUrl: string): JsonMap {
   const minute = 60_000;
   return {
     id: `bench-${index}`,
@@ -68,7 +78,7 @@ function companion(index: number, now: number): JsonMap {
     newcomer_until: index % 5 === 0 ? new Date(now + 60 * minute).toISOString() : null,
     online_until: index % 2 === 0 ? new Date(now + 5 * minute).toISOString() : null,
     last_active_at: new Date(now - (index % 90) * 7 * minute).toISOString(),
-    avatar_url: photo(index),
+    avatar_url: photoUrl,
     visible_until: new Date(now + 120 * minute).toISOString(),
   };
 }
@@ -85,19 +95,18 @@ const count = Number(new URLSearchParams(location.search).get('cards') ?? '500')
 
 window.benchReady = (async () => {
   const now = Date.now();
-  const companions = Array.from({ length: count }, (_, index) => companion(index, now));
+  const photos = await Promise.all(Array.from({ length: count }, (_, index) => uploadPhoto(index)));
+  const companions = photos.map((photoUrl, index) => companion(index, now, photoUrl));
   const root = document.getElementById('root');
   if (!root) throw new Error('no root');
   createRoot(root).render(
     <LanguageContext.Provider value="id">
       <NavigatorContext.Provider value={navigator}>
-        <div className={styles.list} data-bench-list>
-          <div className={styles.grid}>
-            {companions.map((entry) => (
-              <CompanionCard key={String(entry.id)} companion={entry} now={now} />
-            ))}
-          </div>
-          <div className={styles.end} />
+        <div className={styles.page} data-bench-list>
+          <PullToRefresh className={styles.list} onRefresh={() => Promise.resolve()}>
+            <CompanionGrid companions={companions} now={now} hasMore={false} />
+            <div className={styles.end} />
+          </PullToRefresh>
         </div>
       </NavigatorContext.Provider>
     </LanguageContext.Provider>,
@@ -105,7 +114,10 @@ window.benchReady = (async () => {
   // Let React commit and the first screen's photos arrive.
   await new Promise((resolve) => setTimeout(resolve, 500));
   await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
-  return { cards: document.querySelectorAll('[data-bench-list] button').length, photos: companions.length };
+  return {
+    cards: document.querySelectorAll('[data-bench-list] li').length,
+    photos: document.querySelectorAll('[data-bench-list] li img[src*="/bench-photos/"]').length,
+  };
 })();
 
 let frames: number[] = [];
@@ -128,7 +140,8 @@ window.stopFrameRecording = () => {
 };
 
 window.listScrollExtent = () => {
-  const list = document.querySelector('[data-bench-list]');
+  // The pull-to-refresh scroll view carries the list class.
+  const list = document.querySelector<HTMLElement>(`[data-bench-list] .${styles.list}`);
   if (!list) return { top: 0, max: 0 };
   return { top: list.scrollTop, max: list.scrollHeight - list.clientHeight };
 };

@@ -13,8 +13,8 @@ import { useNotifier } from '../foundation/Notifier';
 import { showToast } from '../foundation/toast/showToast';
 import { refreshWallet } from '../wallet/WalletStore';
 import { showActivityPicker } from './ActivityPicker';
-import { CompanionCard } from './CompanionCard';
-import { companionId, ownIdOf, shouldLoadMore, type CompanionMap } from './companionList';
+import { CompanionGrid } from './CompanionGrid';
+import { ownIdOf, shouldLoadMore } from './companionList';
 import { currentPosition } from './currentPosition';
 import { DiscoverFeed } from './DiscoverFeed';
 import { DiscoverHeader } from './DiscoverHeader';
@@ -76,26 +76,6 @@ function ErrorBlock({ error, onRetry }: { error: unknown; onRetry: () => void })
     );
   }
   return <EmptyState scene="discover" symbol="warning" title="Gagal memuat" message={errorMessage(error)} actionLabel="Coba lagi" onAction={onRetry} />;
-}
-
-function CompanionGrid({ companions, now, hasMore }: { companions: readonly CompanionMap[]; now: number; hasMore: boolean }) {
-  return (
-    <>
-      <ul className={styles.grid}>
-        {companions.map((companion) => (
-          // Keyed by id, so a card follows its companion when a refresh reorders the list.
-          <li key={companionId(companion)} className={styles.cell}>
-            <CompanionCard companion={companion} now={now} />
-          </li>
-        ))}
-      </ul>
-      {hasMore ? (
-        <div className={styles.more}>
-          <LoadingIndicator size={44} />
-        </div>
-      ) : null}
-    </>
-  );
 }
 
 /** The first home tab: companions near the user, narrowed by activity, refreshed by pulling. */
