@@ -8,7 +8,11 @@ const bandung = { latitude: -6.9175, longitude: 107.6191 };
 const minute = 60_000;
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: 'Temukan' });
-const cards = (page: Page) => page.locator('main li').getByRole('button');
+// Cards far from the visible part of the list are kept but not drawn (hidden), so they count too.
+const cards = (page: Page) => page.locator('main [role=listitem]').getByRole('button', { includeHidden: true });
+const cardNamed = (page: Page, name: string) => page.locator('main [role=listitem]').getByRole('button', { name, includeHidden: true });
+// A card's accessible name holds all its words whole; the drawn lines may be cut with "…".
+const cardTexts = (page: Page) => cards(page).evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
 const toast = (page: Page) => page.getByRole('status');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -37,9 +41,9 @@ function discoveryAnswers(page: Page): Array<Record<string, unknown>> {
   return answers;
 }
 
-/** The companions' names in the order the grid shows them (the text of each card holds it). */
+/** The companions' names in the order the grid shows them (the name of each card holds it). */
 async function shownNames(page: Page, known: readonly CompanionEntry[]): Promise<string[]> {
-  const texts = await cards(page).allTextContents();
+  const texts = await cardTexts(page);
   return texts.map(
     (text) =>
       known.filter((entry) => text.includes(entry.name)).sort((a, b) => b.name.length - a.name.length)[0]?.name ?? `?${text}`,
@@ -167,7 +171,7 @@ test.describe('discovery home', () => {
     const ranked = await service.rankedCompanions(bandung);
     expect(ranked.slice(0, 20).map((entry) => entry.id)).toContain('u-sari-wulandari');
     await expect(cards(page)).toHaveCount(19);
-    await expect(cards(page).filter({ hasText: 'Sari Wulandari' })).toHaveCount(0);
+    await expect(cardNamed(page, 'Sari Wulandari')).toHaveCount(0);
 
     await expect.poll(async () => (await service.presenceReports('sari@lumeko.test')).presence_reports).toBeGreaterThanOrEqual(1);
     await expect
@@ -244,15 +248,15 @@ test.describe('discovery home', () => {
 
     await signInToDiscovery(page, service, 'budi@lumeko.test');
     // On the device's clock her "visible_until" passed 8.5 minutes ago; on the service's it lies ahead.
-    await expect(cards(page).filter({ hasText: soon.name })).toHaveCount(1);
-    await expect(cards(page).filter({ hasText: stays.name })).toHaveCount(1);
+    await expect(cardNamed(page, soon.name)).toHaveCount(1);
+    await expect(cardNamed(page, stays.name)).toHaveCount(1);
 
     // The sweep runs every 60 s: at 60 s she is still visible, by 120 s she is gone.
     await page.clock.fastForward('01:00');
-    await expect(cards(page).filter({ hasText: soon.name })).toHaveCount(1);
+    await expect(cardNamed(page, soon.name)).toHaveCount(1);
     await page.clock.fastForward('01:00');
-    await expect(cards(page).filter({ hasText: soon.name })).toHaveCount(0);
-    await expect(cards(page).filter({ hasText: stays.name })).toHaveCount(1);
+    await expect(cardNamed(page, soon.name)).toHaveCount(0);
+    await expect(cardNamed(page, stays.name)).toHaveCount(1);
   });
 
   test('failures: a first load shows the message with "Coba lagi", a pull only toasts, a next page ends paging quietly', async ({ page, context, service }) => {
@@ -266,12 +270,12 @@ test.describe('discovery home', () => {
     await expect(page.getByText('Layanan sedang tidak tersedia.')).toBeVisible();
     await page.getByRole('button', { name: 'Coba lagi' }).click();
     await expect(cards(page)).toHaveCount(20);
-    const shown = await cards(page).allTextContents();
+    const shown = await cardTexts(page);
 
     await failOnce();
     await pullToRefresh(page);
     await expect(toast(page)).toHaveText('Layanan sedang tidak tersedia.');
-    expect(await cards(page).allTextContents()).toEqual(shown);
+    expect(await cardTexts(page)).toEqual(shown);
 
     await failOnce();
     const before = await discoveryPosts(service);

@@ -115,8 +115,8 @@ window.benchReady = (async () => {
   await new Promise((resolve) => setTimeout(resolve, 500));
   await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
   return {
-    cards: document.querySelectorAll('[data-bench-list] li').length,
-    photos: document.querySelectorAll('[data-bench-list] li img[src*="/bench-photos/"]').length,
+    cards: document.querySelectorAll('[data-bench-list] [role=listitem]').length,
+    photos: document.querySelectorAll('[data-bench-list] [role=listitem] img[src*="/bench-photos/"]').length,
   };
 })();
 
