@@ -12,7 +12,7 @@ import styles from './discoveryBench.module.css';
 
 declare global {
   interface Window {
-    benchReady?: Promise<{ cards: number; photos: number }>;
+    benchReady?: Promise<{ cards: number }>;
     startFrameRecording?: () => void;
     stopFrameRecording?: () => number[];
     listScrollExtent?: () => { top: number; max: number };
@@ -116,7 +116,6 @@ window.benchReady = (async () => {
   await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
   return {
     cards: document.querySelectorAll('[data-bench-list] [role=listitem]').length,
-    photos: document.querySelectorAll('[data-bench-list] [role=listitem] img[src*="/bench-photos/"]').length,
   };
 })();
 

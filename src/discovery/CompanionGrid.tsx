@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { LoadingIndicator } from '../foundation/components/LoadingIndicator';
 import { CompanionCard } from './CompanionCard';
 import { companionId, type CompanionMap } from './companionList';
@@ -39,7 +39,7 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
  * browser neither paints nor hit-tests them, so a long list costs about what a few screens cost.
  * The attribute is set on the element itself: scrolling never re-renders the grid.
  */
-function useFarBandsHidden(gridRef: React.RefObject<HTMLDivElement | null>, bandCount: number): void {
+function useFarBandsHidden(gridRef: RefObject<HTMLDivElement | null>, bandCount: number): void {
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (grid === null || typeof IntersectionObserver === 'undefined') return;
@@ -55,7 +55,7 @@ function useFarBandsHidden(gridRef: React.RefObject<HTMLDivElement | null>, band
 }
 
 /** The width of one card, from the grid's laid-out width; null before layout. */
-function useCardWidth(gridRef: React.RefObject<HTMLDivElement | null>): number | null {
+function useCardWidth(gridRef: RefObject<HTMLDivElement | null>): number | null {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const grid = gridRef.current;

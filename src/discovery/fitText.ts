@@ -20,10 +20,15 @@ function measuringContext(): CanvasRenderingContext2D | null {
   return context;
 }
 
-/** The page's font stack, as the cards inherit it. */
+let fontFamily: string | undefined;
+
+/** The page's font stack, as the cards inherit it; read once (the theme never changes it). */
 export function pageFontFamily(): string {
-  if (typeof document === 'undefined' || !document.body) return 'sans-serif';
-  return getComputedStyle(document.body).fontFamily || 'sans-serif';
+  if (fontFamily === undefined) {
+    if (typeof document === 'undefined' || !document.body) return 'sans-serif';
+    fontFamily = getComputedStyle(document.body).fontFamily || 'sans-serif';
+  }
+  return fontFamily;
 }
 
 /** Width of a text in px for a CSS font ("700 17px …"); null when nothing can measure. */
@@ -66,4 +71,5 @@ export function fitText(text: string, font: string, maxWidth: number | null): st
 export function resetFitTextForTesting(measure?: CanvasRenderingContext2D | null): void {
   fitted.clear();
   context = measure;
+  fontFamily = undefined;
 }
