@@ -8,7 +8,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'logic', include: ['src/**/*.test.ts', 'local-service/**/*.test.ts'], environment: 'node' },
+        test: { name: 'logic', include: ['src/**/*.test.ts', 'local-service/**/*.test.ts', 'eslint.*.test.ts'], environment: 'node' },
       },
       {
         extends: true,

@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/foundation/theme.css';
 import type { JsonMap } from '../../src/api/jsonReaders';
-import { NavigatorContext, type NavigatorHandle } from '../../src/app/navigation/NavigatorContext';
+import { NavigatorContext, type NavigatorHandle } from '../../src/foundation/navigation/NavigatorContext';
 import { CompanionGrid } from '../../src/discovery/CompanionGrid';
 import { PullToRefresh } from '../../src/foundation/components/PullToRefresh';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';

@@ -8,8 +8,8 @@ import { resetSessionControllerForTesting, sessionController } from '../../src/a
 import { registerMessagingClientFactory } from '../../src/account/sessionMessaging';
 import { ApiClient, setApiClientForTesting } from '../../src/api/ApiClient';
 import type { JsonMap } from '../../src/api/jsonReaders';
-import { setBuildSettingsForTesting } from '../../src/app/buildSettings';
-import { NavigatorContext, type NavigatorHandle } from '../../src/app/navigation/NavigatorContext';
+import { setBuildSettingsForTesting } from '../../src/core/buildSettings';
+import { NavigatorContext, type NavigatorHandle } from '../../src/foundation/navigation/NavigatorContext';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';
 import { MessagesPage } from '../../src/messaging/MessagesPage';
 import { MessagingClient } from '../../src/messaging/MessagingClient';

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startTestService, type TestService } from '../../local-service/src/testService';
-import { resetAppTelemetryForTesting } from '../../src/foundation/telemetry/AppTelemetry';
+import { resetAppTelemetryForTesting } from '../../src/core/telemetry/AppTelemetry';
 import { MessagingClient } from '../../src/messaging/MessagingClient';
 import type { RtcCredential } from '../../src/messaging/RtcCredential';
 import { installTestPlatform } from '../../src/platform/testing/testPlatform';

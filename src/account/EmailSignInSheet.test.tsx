@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteDefinition } from '../app/navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import { resetToastsForTesting } from '../foundation/toast/showToast';
 import { installApiTestBed, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse, type FakeHandler } from '../testing/fakeFetch';

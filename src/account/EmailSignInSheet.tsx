@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../api/ApiError';
-import { useNavigator, usePageScope } from '../app/navigation/NavigatorContext';
+import { useNavigator, usePageScope } from '../foundation/navigation/NavigatorContext';
 import { PrimaryButton } from '../foundation/components/PrimaryButton';
 import { errorMessage } from '../foundation/errorMessages';
 import { titleStyle } from '../foundation/formats';

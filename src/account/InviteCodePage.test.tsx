@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RouteDefinition } from '../app/navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import { resetToastsForTesting } from '../foundation/toast/showToast';
 import { installApiTestBed, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse } from '../testing/fakeFetch';

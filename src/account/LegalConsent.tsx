@@ -1,7 +1,7 @@
-import { useNavigator } from '../app/navigation/NavigatorContext';
+import { useNavigator } from '../foundation/navigation/NavigatorContext';
 import { useLanguage } from '../foundation/i18n/LanguageContext';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { builtInPrivacyUrl, builtInTermsUrl, openWebPage } from '../settings/openWebPage';
+import { builtInPrivacyUrl, builtInTermsUrl, openWebPage } from '../foundation/web/openWebPage';
 import styles from './LegalConsent.module.css';
 
 /** "By signing in you agree to the terms and the privacy policy", with both as links. */

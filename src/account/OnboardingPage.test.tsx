@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, setApiClientForTesting } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
-import type { RouteDefinition } from '../app/navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import type { AppDatePickerOptions } from '../foundation/datePicker/showAppDatePicker';
 import { resetToastsForTesting } from '../foundation/toast/showToast';
 import { installApiTestBed, testApiHost, type ApiTestBed } from '../testing/apiTestBed';

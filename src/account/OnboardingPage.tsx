@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiError } from '../api/ApiError';
-import { useNavigator } from '../app/navigation/NavigatorContext';
+import { useNavigator } from '../foundation/navigation/NavigatorContext';
 import { dismissKeyboard } from '../foundation/components/dismissKeyboard';
 import pressable from '../foundation/components/pressable.module.css';
 import { PrimaryButton } from '../foundation/components/PrimaryButton';

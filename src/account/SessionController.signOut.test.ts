@@ -5,6 +5,7 @@ import { jsonResponse } from '../testing/fakeFetch';
 import { installFakeMessaging, type FakeMessagingClient } from '../testing/FakeMessagingClient';
 import { walletStore } from '../wallet/WalletStore';
 import { deviceIdKey, sessionController } from './SessionController';
+import { fetchRtcCredential } from '../messaging/fetchRtcCredential';
 
 const account = { public_id: 'u1', name: 'Rani', onboarding_required: false };
 const deviceId = 'device0000000000000000aa';
@@ -48,7 +49,7 @@ describe('messaging client', () => {
     bed.fetch.on('GET /api/v1/rtc/token', () =>
       jsonResponse(200, { token: 'rtc', expires_at: 1_700_000_000, user: 'r1', base_url: 'https://rtc.lumeko.test' }),
     );
-    await expect(client?.options.fetchCredential()).resolves.toEqual({
+    await expect(fetchRtcCredential(client!.options.api)).resolves.toEqual({
       token: 'rtc',
       expiresAt: 1_700_000_000_000,
       user: 'r1',

@@ -1,12 +1,11 @@
 import { apiClient, type ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import { asJsonMap, type JsonMap } from '../api/jsonReaders';
-import { buildSettings } from '../app/buildSettings';
-import { Notifier } from '../foundation/Notifier';
-import { fetchRtcCredential } from '../messaging/fetchRtcCredential';
+import { buildSettings } from '../core/buildSettings';
+import { Notifier } from '../core/Notifier';
 import { platform } from '../platform/platform';
-import { walletStore } from '../wallet/WalletStore';
 import { newDeviceId } from './deviceId';
+import { runSignOutCleanups } from './signOutCleanups';
 import { messagingClientFactory, type SessionMessaging } from './sessionMessaging';
 
 export const deviceIdKey = 'device_id';
@@ -138,9 +137,8 @@ export class SessionController extends Notifier {
     const factory = messagingClientFactory();
     const userId = this.account?.public_id;
     if (!factory || typeof userId !== 'string') return;
-    const api = this.api;
     const client = factory({
-      fetchCredential: () => fetchRtcCredential(api),
+      api: this.api,
       deviceId: this.deviceId ?? 'app',
       userId,
     });
@@ -160,7 +158,7 @@ export class SessionController extends Notifier {
     if (this.pendingAvatarTimer !== null) clearInterval(this.pendingAvatarTimer);
     this.pendingAvatarTimer = null;
     this.account = null;
-    walletStore().clearSilently();
+    runSignOutCleanups();
     try {
       await this.api.storeSession(null);
       if (client) await client.wipeCache();

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RouteDefinition } from '../app/navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import { lookupTranslation } from '../foundation/i18n/translate';
 import { resetToastsForTesting } from '../foundation/toast/showToast';
 import { FirebaseAuthError } from '../platform/googleSignIn/GoogleSignInPlatform';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '../api/ApiError';
-import { useNavigator, usePageScope } from '../app/navigation/NavigatorContext';
+import { useNavigator, usePageScope } from '../foundation/navigation/NavigatorContext';
 import { errorMessage } from '../foundation/errorMessages';
 import { titleStyle } from '../foundation/formats';
 import { useLanguage } from '../foundation/i18n/LanguageContext';
@@ -8,11 +8,11 @@ import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { showToast } from '../foundation/toast/showToast';
 import { FirebaseAuthError } from '../platform/googleSignIn/GoogleSignInPlatform';
-import { showLanguageSheet } from '../settings/LanguageSheet';
+import { showLanguageSheet } from './LanguageSheet';
 import { showClosureRestoreDialog } from './closureRestore';
 import { EmailSignInSheet } from './EmailSignInSheet';
 import { LegalConsent } from './LegalConsent';
-import { isSupportedLanguage, languageNames } from './LocaleController';
+import { isSupportedLanguage, languageNames } from '../core/LocaleController';
 import { sessionController } from './SessionController';
 import styles from './SignInPage.module.css';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStorageKey } from '../api/ApiClient';
-import type { RouteDefinition } from '../app/navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import { installApiTestBed, testApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse } from '../testing/fakeFetch';
 import { renderScreenRouter } from '../testing/screenHarness';

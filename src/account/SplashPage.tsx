@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ApiError } from '../api/ApiError';
-import { useNotifier } from '../foundation/Notifier';
+import { useNotifier } from '../core/Notifier';
 import { titleStyle } from '../foundation/formats';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import type { SessionController } from './SessionController';
 import styles from './SplashPage.module.css';
 
-import { launchImagePath } from '../app/launchImage';
+import { launchImagePath } from './launchImage';
 
 /** What the user sees while the stored session is checked, and after that check failed. */
 export function SplashPage({ session }: { session: SessionController }) {

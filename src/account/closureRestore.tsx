@@ -1,6 +1,6 @@
 import type { ApiError } from '../api/ApiError';
 import { asJsonMap } from '../api/jsonReaders';
-import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
+import type { NavigatorHandle } from '../foundation/navigation/NavigatorContext';
 import { errorMessage } from '../foundation/errorMessages';
 import { formatText } from '../foundation/i18n/translate';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';

@@ -1,7 +1,6 @@
 import type { JsonMap } from '../api/jsonReaders';
-import type { Notifier } from '../foundation/Notifier';
-import type { Conversation } from '../messaging/Conversation';
-import type { RtcCredential } from '../messaging/RtcCredential';
+import type { Notifier } from '../core/Notifier';
+import type { ApiClient } from '../api/ApiClient';
 
 /** What the session, the home shell and the push manager need of the realtime messaging client. */
 export interface SessionMessaging extends Notifier {
@@ -23,13 +22,11 @@ export interface SessionMessaging extends Notifier {
   readonly connected: boolean;
   /** The credential's realtime user id when one is held, else the account's public id. */
   readonly ownRealtimeId: string;
-  /** The held conversations, newest activity first. */
-  sortedConversations(): Conversation[];
 }
 
 export interface MessagingClientOptions {
-  /** The session's fetch of a realtime credential (GET "/api/v1/rtc/token"). */
-  fetchCredential: () => Promise<RtcCredential>;
+  /** The session's API client; the realtime credential is fetched with it. */
+  api: ApiClient;
   deviceId: string;
   userId: string;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localeController } from '../account/LocaleController';
-import { demoMode, setDemoMode } from '../app/hosts';
-import { appTelemetry, resetAppTelemetryForTesting } from '../foundation/telemetry/AppTelemetry';
+import { localeController } from '../core/LocaleController';
+import { demoMode, setDemoMode } from '../core/hosts';
+import { appTelemetry, resetAppTelemetryForTesting } from '../core/telemetry/AppTelemetry';
 import { installApiTestBed, testApiHost, testDemoApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse, textResponse } from '../testing/fakeFetch';
 import { legacySessionTokenKey, sessionStorageKey } from './ApiClient';

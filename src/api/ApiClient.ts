@@ -1,8 +1,8 @@
-import { currentLanguageCode } from '../account/LocaleController';
-import { buildSettings } from '../app/buildSettings';
-import { currentApiBase, demoMode, hasApiHost, isApiUrl, isDemoHostUsable, setDemoMode } from '../app/hosts';
-import { Notifier } from '../foundation/Notifier';
-import { appTelemetry } from '../foundation/telemetry/AppTelemetry';
+import { currentLanguageCode } from '../core/LocaleController';
+import { buildSettings } from '../core/buildSettings';
+import { currentApiBase, demoMode, hasApiHost, isApiUrl, isDemoHostUsable, setDemoMode } from '../core/hosts';
+import { Notifier } from '../core/Notifier';
+import { appTelemetry } from '../core/telemetry/AppTelemetry';
 import { platform } from '../platform/platform';
 import { ApiError } from './ApiError';
 import { asJsonMap, type JsonMap } from './jsonReaders';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDemoMode } from '../app/hosts';
+import { setDemoMode } from '../core/hosts';
 import { installApiTestBed, testDemoApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { FakeFetch, jsonResponse, textResponse } from '../testing/fakeFetch';
 import { ApiError } from './ApiError';

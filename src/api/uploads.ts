@@ -1,5 +1,5 @@
-import { buildSettings } from '../app/buildSettings';
-import { demoMode } from '../app/hosts';
+import { buildSettings } from '../core/buildSettings';
+import { demoMode } from '../core/hosts';
 import { apiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import type { JsonMap } from './jsonReaders';

@@ -1,16 +1,16 @@
 import { useEffect, useMemo } from 'react';
-import { localeController } from '../account/LocaleController';
+import { localeController } from '../core/LocaleController';
 import { sessionController } from '../account/SessionController';
 import { startPresenceReports } from '../discovery/presenceReports';
-import { useNotifier } from '../foundation/Notifier';
+import { useNotifier } from '../core/Notifier';
 import { LanguageContext } from '../foundation/i18n/LanguageContext';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import { ToastHost } from '../foundation/toast/ToastHost';
 import { PushManagerScope } from '../support/PushManagerScope';
 import { appRouter } from './appRouter';
 import { HomeShell } from './HomeShell';
-import { demoMode } from './hosts';
-import { navigatorHandleFor, RouterView } from './navigation/RouterView';
+import { demoMode } from '../core/hosts';
+import { navigatorHandleFor, RouterView } from '../foundation/navigation/RouterView';
 import styles from './App.module.css';
 
 function DemoStrip() {

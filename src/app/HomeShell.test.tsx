@@ -11,7 +11,7 @@ import { FakeMessagingClient } from '../testing/FakeMessagingClient';
 import { jsonResponse } from '../testing/fakeFetch';
 import { renderScreenRouter } from '../testing/screenHarness';
 import { HomeShell } from './HomeShell';
-import type { RouteDefinition } from './navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 
 // English captions for the bar, so that spoken labels show what is translated.
 vi.mock('../foundation/i18n/translate', async (importOriginal) => {

@@ -1,15 +1,16 @@
 import { useEffect, useRef } from 'react';
+import { badgeText } from '../foundation/formats';
 import { sessionController } from '../account/SessionController';
 import { accountAvatarUrl, accountDisplayName } from '../foundation/components/accountIdentity';
 import { Avatar } from '../foundation/components/Avatar';
-import { useNotifier } from '../foundation/Notifier';
+import { useNotifier } from '../core/Notifier';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import type { LumekoSymbol } from '../foundation/icons/LumekoSymbol';
 import { noticesStore, refreshNotices } from '../notices/NoticesStore';
 import { platform } from '../platform/platform';
-import { useNavigator } from './navigation/NavigatorContext';
-import type { ShellNavigation } from './navigation/RouterView';
+import { useNavigator } from '../foundation/navigation/NavigatorContext';
+import type { ShellNavigation } from '../foundation/navigation/RouterView';
 import styles from './HomeShell.module.css';
 
 const noticeRefreshMs = 60_000;
@@ -26,10 +27,6 @@ const tabs: readonly TabItem[] = [
   { caption: 'Pesan', symbol: 'chat', activeSymbol: 'chatActive' },
   { caption: 'Saya', symbol: 'profile', activeSymbol: 'profileActive' },
 ];
-
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
 
 /** Refreshes the notice counts for each new account, every 60 s in the foreground and on resume. */
 function useNoticeRefresh() {

@@ -1,6 +1,6 @@
 import { sessionController } from '../account/SessionController';
-import { AppRouter, browserHistoryPort } from './navigation/AppRouter';
-import { sessionRedirect } from './navigation/sessionRedirect';
+import { AppRouter, browserHistoryPort } from '../foundation/navigation/AppRouter';
+import { sessionRedirect } from './sessionRedirect';
 import { routeTable } from './routes';
 
 /** The platform's initial route when it is not "/", else "/splash". */

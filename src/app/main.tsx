@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { launchImagePath } from './launchImage';
+import { launchImagePath } from '../account/launchImage';
 import { sessionController } from '../account/SessionController';
-import { appTelemetry } from '../foundation/telemetry/AppTelemetry';
+import { appTelemetry } from '../core/telemetry/AppTelemetry';
 import { platform } from '../platform/platform';
 import { App } from './App';
 import { appRouter } from './appRouter';

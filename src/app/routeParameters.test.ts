@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchPath, splitLocation } from './navigation/routeMatcher';
-import type { RouteMatch } from './navigation/routeTypes';
+import { matchPath, splitLocation } from '../foundation/navigation/routeMatcher';
+import type { RouteMatch } from '../foundation/navigation/routeTypes';
 import { isBookableCompanion, routeParameters } from './routeParameters';
 
 function matchOf(pattern: string, location: string, extra?: unknown): RouteMatch {

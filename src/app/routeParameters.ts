@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/jsonReaders';
-import type { RouteMatch } from './navigation/routeTypes';
+import type { RouteMatch } from '../foundation/navigation/routeTypes';
 
 // What each route hands its page, read from the location and the opener's extra object.
 

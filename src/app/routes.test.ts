@@ -3,8 +3,8 @@ import { resetSessionControllerForTesting, SessionController } from '../account/
 import { ApiClient } from '../api/ApiClient';
 import type { JsonMap } from '../api/jsonReaders';
 import { RouterFakeHistory } from '../testing/routerFakeHistory';
-import { AppRouter } from './navigation/AppRouter';
-import { sessionRedirect } from './navigation/sessionRedirect';
+import { AppRouter } from '../foundation/navigation/AppRouter';
+import { sessionRedirect } from './sessionRedirect';
 import { routeTable } from './routes';
 import { postIdOf } from './routeParameters';
 

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { sessionController } from '../account/SessionController';
-import type { RouteDefinition } from './navigation/routeTypes';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import { isBookableCompanion, postIdOf } from './routeParameters';
 
 // Each screen loads its own code when first opened.

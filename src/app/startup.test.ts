@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localeController } from '../account/LocaleController';
+import { localeController } from '../core/LocaleController';
 import { sessionController } from '../account/SessionController';
-import { appTelemetry, resetAppTelemetryForTesting } from '../foundation/telemetry/AppTelemetry';
+import { appTelemetry, resetAppTelemetryForTesting } from '../core/telemetry/AppTelemetry';
 import { installApiTestBed, type ApiTestBed } from '../testing/apiTestBed';
 import { RouterFakeHistory } from '../testing/routerFakeHistory';
-import { AppRouter } from './navigation/AppRouter';
-import { sessionRedirect } from './navigation/sessionRedirect';
+import { AppRouter } from '../foundation/navigation/AppRouter';
+import { sessionRedirect } from './sessionRedirect';
 import { routeTable } from './routes';
 import { precacheLaunchImage, startBackgroundServices, takePendingInviteCode } from './startup';
 

@@ -1,11 +1,11 @@
-import { localeController } from '../account/LocaleController';
+import { localeController } from '../core/LocaleController';
 import { sessionController } from '../account/SessionController';
 import { registerMessagingClientFactory } from '../account/sessionMessaging';
-import { appTelemetry } from '../foundation/telemetry/AppTelemetry';
-import { MessagingClient } from '../messaging/MessagingClient';
+import { appTelemetry } from '../core/telemetry/AppTelemetry';
+import { createSessionMessaging } from '../messaging/entry';
 import { platform } from '../platform/platform';
-import type { AppRouter } from './navigation/AppRouter';
-import { buildSettings } from './buildSettings';
+import type { AppRouter } from '../foundation/navigation/AppRouter';
+import { buildSettings } from '../core/buildSettings';
 
 export const invitePattern = /^[A-F0-9]{10}$/;
 
@@ -49,6 +49,6 @@ export async function startBackgroundServices(router: AppRouter): Promise<void> 
   } catch {
     // Telemetry stays without back ends; the app runs on.
   }
-  registerMessagingClientFactory((options) => new MessagingClient(options));
+  registerMessagingClientFactory(createSessionMessaging);
   await sessionController().ensureSessionLoaded();
 }

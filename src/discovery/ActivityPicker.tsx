@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { JsonMap } from '../api/jsonReaders';
-import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
+import type { NavigatorHandle } from '../foundation/navigation/NavigatorContext';
 import { activityCatalog, ActivityCatalog } from '../foundation/ActivityCatalog';
 import { dismissKeyboard } from '../foundation/components/dismissKeyboard';
 import pressable from '../foundation/components/pressable.module.css';

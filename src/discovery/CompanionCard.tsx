@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigation/NavigatorContext';
+import { useNavigator } from '../foundation/navigation/NavigatorContext';
 import { CoinAmount } from '../foundation/components/CoinAmount';
 import { StatusPill } from '../foundation/components/StatusPill';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';

@@ -1,15 +1,15 @@
 import { useId } from 'react';
 import { sessionController } from '../account/SessionController';
-import { isSupportedLanguage } from '../account/LocaleController';
-import { useNavigator, usePageScope } from '../app/navigation/NavigatorContext';
+import { isSupportedLanguage } from '../core/LocaleController';
+import { useNavigator, usePageScope } from '../foundation/navigation/NavigatorContext';
 import { formatNumber } from '../foundation/formats';
 import { useLanguage } from '../foundation/i18n/LanguageContext';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { assetUrl } from '../foundation/icons/assetUrl';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
-import { useNotifier } from '../foundation/Notifier';
-import { refreshWallet, walletStore } from '../wallet/WalletStore';
+import { useNotifier } from '../core/Notifier';
+import { refreshWallet, walletStore } from '../wallet/entry';
 import styles from './DiscoverHeader.module.css';
 
 const compactFormats = new Map<string, Intl.NumberFormat>();

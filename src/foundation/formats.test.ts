@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocaleController, resetLocaleControllerForTesting } from '../account/LocaleController';
+import { LocaleController, resetLocaleControllerForTesting } from '../core/LocaleController';
 import { formatInteger, formatNumber, formatRupiah, titleStyle } from './formats';
 
 afterEach(() => {

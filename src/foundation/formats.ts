@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { currentLanguageCode, isSupportedLanguage } from '../account/LocaleController';
-import { canonicalLanguageCode } from './i18n/LanguageContext';
+import { currentLanguageCode, isSupportedLanguage } from '../core/LocaleController';
+import { canonicalLanguageCode } from '../core/languages';
 
 // Grouping "#,##0.###" with the locale's symbols: "id" 1.234,5; "zh" and "en" 1,234.5.
 const formatters = new Map<string, Intl.NumberFormat>();
@@ -55,4 +55,9 @@ export function titleStyle(size: number, color = '#161618'): CSSProperties {
     fontWeight: size >= 24 ? 800 : 700,
     lineHeight: 1.16,
   };
+}
+
+/** An unread badge's text: the count, "99+" from 100 on. */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildSettings, setBuildSettingsForTesting } from '../app/buildSettings';
-import { setDemoMode } from '../app/hosts';
+import { buildSettings, setBuildSettingsForTesting } from '../core/buildSettings';
+import { setDemoMode } from '../core/hosts';
 import { MemorySecureStorage } from '../platform/testing/MemorySecureStorage';
 import { installTestPlatform } from '../platform/testing/testPlatform';
 import { ChatCache } from './ChatCache';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/jsonReaders';
-import { currentApiBase } from '../app/hosts';
+import { currentApiBase } from '../core/hosts';
 import { platform } from '../platform/platform';
 import type { SecureKeyValueStore } from '../platform/secureStorage/SecureKeyValueStore';
 

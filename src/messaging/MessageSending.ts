@@ -1,6 +1,6 @@
 import { asJsonMap, type JsonMap } from '../api/jsonReaders';
 import { newRequestKey } from '../api/requestKey';
-import { appTelemetry } from '../foundation/telemetry/AppTelemetry';
+import { appTelemetry } from '../core/telemetry/AppTelemetry';
 import { ChatMessage, jsonText } from './ChatMessage';
 import type { ConversationStore } from './ConversationStore';
 import { pathSegment, type MessagingContext } from './messagingContext';

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { sessionController } from '../account/SessionController';
+import { sessionMessaging } from './entry';
 import { apiClient } from '../api/ApiClient';
 import type { JsonMap } from '../api/jsonReaders';
-import { useBranchVisible, useNavigator, usePageScope } from '../app/navigation/NavigatorContext';
+import { useBranchVisible, useNavigator, usePageScope } from '../foundation/navigation/NavigatorContext';
 import { EmptyIllustration } from '../foundation/components/EmptyIllustration';
 import { EmptyState } from '../foundation/components/EmptyState';
 import { LoadingIndicator } from '../foundation/components/LoadingIndicator';
@@ -13,8 +14,8 @@ import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import type { LumekoSymbol } from '../foundation/icons/LumekoSymbol';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
-import { useNotifier } from '../foundation/Notifier';
-import { noticesStore, refreshNotices } from '../notices/NoticesStore';
+import { useNotifier } from '../core/Notifier';
+import { noticesStore, refreshNotices } from '../notices/entry';
 import type { Conversation } from './Conversation';
 import { ConversationTile, conversationTileHeight } from './ConversationTile';
 import { messagePreview } from './messagePreview';
@@ -113,7 +114,7 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
   const session = sessionController();
   const notices = noticesStore();
   useNotifier(session);
-  const client = session.messaging;
+  const client = sessionMessaging();
   useNotifier(client);
   useNotifier(notices);
   // Names follow the directory; each avatar listens for its own peer.

@@ -4,7 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startTestService, type TestService } from '../../local-service/src/testService';
 import { createBrowserWebSocket, type WebSocketConstructor } from '../platform/websocket/browserWebSocket';
 import { installTestPlatform } from '../platform/testing/testPlatform';
-import { resetAppTelemetryForTesting } from '../foundation/telemetry/AppTelemetry';
+import { resetAppTelemetryForTesting } from '../core/telemetry/AppTelemetry';
 import type { ChatMessage } from './ChatMessage';
 import { MessagingClient } from './MessagingClient';
 import type { RtcCredential } from './RtcCredential';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/jsonReaders';
 import type { LifecycleState } from '../platform/lifecycle/AppLifecycle';
 import type { FakeSocket } from '../platform/testing/FakeWebSocket';
-import { localeController } from '../account/LocaleController';
+import { localeController } from '../core/LocaleController';
 import type { MessagingClient } from './MessagingClient';
 import { conversation, installMessagingRig, ok, ownId, settle, tokenWithRole, type MessagingRig } from './testing/messagingTestRig';
 

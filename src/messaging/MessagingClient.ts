@@ -1,6 +1,6 @@
-import type { MessagingClientOptions, SessionMessaging } from '../account/sessionMessaging';
+import type { SessionMessaging } from '../account/sessionMessaging';
 import { asInt, type JsonMap } from '../api/jsonReaders';
-import { Notifier, type Listener } from '../foundation/Notifier';
+import { Notifier, type Listener } from '../core/Notifier';
 import { platform } from '../platform/platform';
 import type { PlatformSocket, WebSocketPlatform } from '../platform/websocket/WebSocketPlatform';
 import { ChatCache } from './ChatCache';
@@ -12,6 +12,7 @@ import { ConversationSync } from './conversationSync';
 import { MessageSending } from './MessageSending';
 import type { MessagingContext } from './messagingContext';
 import type { RealtimeHttp } from './realtimeHttp';
+import type { RtcCredential } from './RtcCredential';
 import { RealtimeCredentials } from './RealtimeCredentials';
 import { RealtimePresence } from './RealtimePresence';
 import { registerDevice, submitReport, unregisterDevice, type ReportSubject } from './realtimeRequests';
@@ -33,6 +34,13 @@ export interface MessagingClientDeps {
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface MessagingClientSettings {
+  /** Fetches a realtime credential (GET "/api/v1/rtc/token"). */
+  fetchCredential: () => Promise<RtcCredential>;
+  deviceId: string;
+  userId: string;
 }
 
 /**
@@ -65,7 +73,7 @@ export class MessagingClient extends Notifier implements SessionMessaging, Messa
   private readonly frameListeners = new Set<(frame: JsonMap) => void>();
   private readonly viewListeners = new Set<Listener>();
 
-  constructor(options: MessagingClientOptions, deps: MessagingClientDeps = {}) {
+  constructor(options: MessagingClientSettings, deps: MessagingClientDeps = {}) {
     super();
     this.ownUserId = options.userId;
     this.deviceId = options.deviceId || 'app';

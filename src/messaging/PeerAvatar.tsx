@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { apiClient } from '../api/ApiClient';
-import { currentApiBase } from '../app/hosts';
+import { currentApiBase } from '../core/hosts';
 import { Avatar } from '../foundation/components/Avatar';
 import { evictImage, imageSourceUrl, rememberLoadedImage, signedAvatarCacheKey, type ImageSource } from '../foundation/media/avatarImage';
 import { mediaRequestHeaders } from '../foundation/media/protectedMedia';

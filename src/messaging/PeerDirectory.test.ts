@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocaleController, resetLocaleControllerForTesting } from '../account/LocaleController';
+import { LocaleController, resetLocaleControllerForTesting } from '../core/LocaleController';
 import { sessionController } from '../account/SessionController';
 import type { JsonMap } from '../api/jsonReaders';
-import { setDemoMode } from '../app/hosts';
+import { setDemoMode } from '../core/hosts';
 import { installApiTestBed, testDemoApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse, type FakeRequest } from '../testing/fakeFetch';
 import { ChatCache } from './ChatCache';

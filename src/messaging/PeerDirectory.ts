@@ -1,12 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { currentLanguageCode } from '../account/LocaleController';
+import { currentLanguageCode } from '../core/LocaleController';
 import { sessionController } from '../account/SessionController';
 import { apiClient } from '../api/ApiClient';
 import { isApiError } from '../api/ApiError';
 import type { JsonMap } from '../api/jsonReaders';
-import { currentApiBase } from '../app/hosts';
+import { currentApiBase } from '../core/hosts';
 import { lookupTranslation } from '../foundation/i18n/translate';
-import { Notifier } from '../foundation/Notifier';
+import { Notifier } from '../core/Notifier';
 import { ChatCache } from './ChatCache';
 
 /** A fetched profile stays fresh this long. */

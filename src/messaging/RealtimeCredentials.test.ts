@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocaleController, resetLocaleControllerForTesting } from '../account/LocaleController';
+import { LocaleController, resetLocaleControllerForTesting } from '../core/LocaleController';
 import { ApiError } from '../api/ApiError';
 import { RealtimeCredentials } from './RealtimeCredentials';
 import type { RealtimeHttp, RealtimeHttpRequest, RealtimeHttpResponse } from './realtimeHttp';

@@ -1,4 +1,4 @@
-import { currentLanguageCode } from '../account/LocaleController';
+import { currentLanguageCode } from '../core/LocaleController';
 import type { JsonMap } from '../api/jsonReaders';
 import { createRealtimeHttp, realtimeReceiveTimeoutMs, type RealtimeHttp } from './realtimeHttp';
 import type { RtcCredential } from './RtcCredential';

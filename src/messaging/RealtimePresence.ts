@@ -1,4 +1,4 @@
-import { localeController } from '../account/LocaleController';
+import { localeController } from '../core/LocaleController';
 import { platform } from '../platform/platform';
 
 export const presenceIntervalMs = 20_000;

@@ -1,4 +1,4 @@
-import { badgeText } from '../app/HomeShell';
+import { badgeText } from '../foundation/formats';
 import styles from './UnreadBadge.module.css';
 
 /** A yellow pill with the count: the number below 100, "99+" from 100 on. */

@@ -1,4 +1,4 @@
-import { canonicalLanguageCode, supportedLanguages } from '../foundation/i18n/LanguageContext';
+import { canonicalLanguageCode, supportedLanguages } from '../core/languages';
 import { lookupTranslation } from '../foundation/i18n/translate';
 
 const dayMs = 86_400_000;

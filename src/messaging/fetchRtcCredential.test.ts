@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../api/ApiError';
-import { setDemoMode } from '../app/hosts';
+import { setDemoMode } from '../core/hosts';
 import { installApiTestBed, testApiHost, testDemoApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse } from '../testing/fakeFetch';
 import { fetchRtcCredential } from './fetchRtcCredential';

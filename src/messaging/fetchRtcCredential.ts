@@ -1,7 +1,7 @@
 import { apiClient, type ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
-import { buildSettings } from '../app/buildSettings';
-import { currentApiBase, demoMode } from '../app/hosts';
+import { buildSettings } from '../core/buildSettings';
+import { currentApiBase, demoMode } from '../core/hosts';
 import type { RtcCredential } from './RtcCredential';
 
 function invalidAnswer(): ApiError {

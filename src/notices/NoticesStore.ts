@@ -1,7 +1,7 @@
 import { apiClient } from '../api/ApiClient';
 import { asInt, type JsonMap } from '../api/jsonReaders';
 import { sessionController } from '../account/SessionController';
-import { Notifier } from '../foundation/Notifier';
+import { Notifier } from '../core/Notifier';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

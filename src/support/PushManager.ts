@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import { asJsonMap } from '../api/jsonReaders';
-import type { LocaleController } from '../account/LocaleController';
+import type { LocaleController } from '../core/LocaleController';
 import type { SessionController } from '../account/SessionController';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/AppLifecycle';
 import type { PushMessage, PushMessagingPlatform } from '../platform/pushMessaging/PushMessagingPlatform';

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { apiClient } from '../api/ApiClient';
-import { localeController } from '../account/LocaleController';
+import { localeController } from '../core/LocaleController';
 import { sessionController } from '../account/SessionController';
-import { demoMode } from '../app/hosts';
-import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
-import { openOrderDetail } from '../orders/openOrderDetail';
+import { demoMode } from '../core/hosts';
+import type { NavigatorHandle } from '../foundation/navigation/NavigatorContext';
+import { openOrderDetail } from '../orders/entry';
 import { platform } from '../platform/platform';
 import { NewOrderBanner } from './NewOrderBanner';
 import { PushManager } from './PushManager';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/jsonReaders';
-import { Notifier } from '../foundation/Notifier';
+import { Notifier } from '../core/Notifier';
 import { sortConversations, type Conversation } from '../messaging/Conversation';
 import {
   registerMessagingClientFactory,

@@ -1,9 +1,9 @@
-import { LocaleController, resetLocaleControllerForTesting } from '../account/LocaleController';
+import { LocaleController, resetLocaleControllerForTesting } from '../core/LocaleController';
 import { resetSessionControllerForTesting } from '../account/SessionController';
 import { registerMessagingClientFactory } from '../account/sessionMessaging';
 import { ApiClient, setApiClientForTesting } from '../api/ApiClient';
-import { buildSettings, setBuildSettingsForTesting, type BuildSettings } from '../app/buildSettings';
-import { setDemoMode } from '../app/hosts';
+import { buildSettings, setBuildSettingsForTesting, type BuildSettings } from '../core/buildSettings';
+import { setDemoMode } from '../core/hosts';
 import { resetActivityCatalogForTesting } from '../foundation/ActivityCatalog';
 import { resetNoticesStoreForTesting } from '../notices/NoticesStore';
 import { resetPeerDirectoryForTesting } from '../messaging/PeerDirectory';

@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../app/navigation/AppRouter';
+import type { HistoryPort } from '../foundation/navigation/AppRouter';
 
 export interface HistoryEntry {
   url: string;

@@ -1,10 +1,10 @@
 import { render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { sessionController } from '../account/SessionController';
-import { AppRouter } from '../app/navigation/AppRouter';
-import type { RouteDefinition } from '../app/navigation/routeTypes';
-import { RouterView, type ShellNavigation } from '../app/navigation/RouterView';
-import { sessionRedirect } from '../app/navigation/sessionRedirect';
+import { AppRouter } from '../foundation/navigation/AppRouter';
+import type { RouteDefinition } from '../foundation/navigation/routeTypes';
+import { RouterView, type ShellNavigation } from '../foundation/navigation/RouterView';
+import { sessionRedirect } from '../app/sessionRedirect';
 import { LanguageContext } from '../foundation/i18n/LanguageContext';
 import { ToastHost } from '../foundation/toast/ToastHost';
 import { RouterFakeHistory } from './routerFakeHistory';

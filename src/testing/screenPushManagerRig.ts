@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { LocaleController } from '../account/LocaleController';
+import { LocaleController } from '../core/LocaleController';
 import { SessionController } from '../account/SessionController';
 import { registerMessagingClientFactory, type SessionMessaging } from '../account/sessionMessaging';
 import type { JsonMap } from '../api/jsonReaders';
-import { Notifier } from '../foundation/Notifier';
+import { Notifier } from '../core/Notifier';
 import type { PushMessage } from '../platform/pushMessaging/PushMessagingPlatform';
 import { PushManager } from '../support/PushManager';
 import type { ApiTestBed } from './apiTestBed';

@@ -1,6 +1,7 @@
 import { apiClient } from '../api/ApiClient';
 import type { JsonMap } from '../api/jsonReaders';
-import { Notifier } from '../foundation/Notifier';
+import { Notifier } from '../core/Notifier';
+import { registerSignOutCleanup } from '../account/signOutCleanups';
 
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
@@ -74,6 +75,7 @@ export class WalletStore extends Notifier {
 }
 
 let instance: WalletStore | null = null;
+registerSignOutCleanup(() => instance?.clearSilently());
 
 export function walletStore(): WalletStore {
   instance ??= new WalletStore();

@@ -1,6 +1,6 @@
-import { currentLanguageCode } from '../account/LocaleController';
+import { currentLanguageCode } from '../core/LocaleController';
 import { formatNumber, formatRupiah } from '../foundation/formats';
-import { canonicalLanguageCode } from '../foundation/i18n/LanguageContext';
+import { canonicalLanguageCode } from '../core/languages';
 
 /** A market's amount in cents with exactly two decimals, a point and no grouping: 123456 → "1234.56". */
 function centsText(amount: number): string {

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as TranslateModule from '../i18n/translate';
 import { LanguageContext } from '../i18n/LanguageContext';
-import { Notifier } from '../Notifier';
+import { Notifier } from '../../core/Notifier';
 import { accountAvatarUrl, accountDisplayName } from './accountIdentity';
 import { Avatar } from './Avatar';
-import { OwnAvatar } from './OwnAvatar';
+import { OwnAvatar } from '../../account/OwnAvatar';
 
 class FakeSession extends Notifier {
   account: Record<string, unknown> | null = null;
@@ -19,7 +19,7 @@ class FakeSession extends Notifier {
 const fakes = vi.hoisted(() => ({ session: null as unknown, language: 'id' }));
 
 vi.mock('../../account/SessionController', () => ({ sessionController: () => fakes.session }));
-vi.mock('../../account/LocaleController', () => ({ currentLanguageCode: () => fakes.language }));
+vi.mock('../../core/LocaleController', () => ({ currentLanguageCode: () => fakes.language }));
 vi.mock('../i18n/translate', async (importOriginal) => {
   const original = await importOriginal<typeof TranslateModule>();
   const english: Record<string, string> = { Kamu: 'You', 'Sedang ditinjau': 'In review' };

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../app/navigation/NavigatorContext';
+import { useNavigator } from '../navigation/NavigatorContext';
 import { useTranslate } from '../i18n/useTranslate';
 import { SymbolIcon } from '../icons/SymbolIcon';
 import pressable from './pressable.module.css';

@@ -1,4 +1,4 @@
-import { currentLanguageCode } from '../../account/LocaleController';
+import { currentLanguageCode } from '../../core/LocaleController';
 import { lookupTranslation } from '../i18n/translate';
 
 /** What these helpers read of the session: its account map, or none while signed out. */

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type NavigatorHandle } from '../../app/navigation/NavigatorContext';
+import { NavigatorContext, type NavigatorHandle } from '../navigation/NavigatorContext';
 import { AddMediaTile } from './AddMediaTile';
 import { NavBackButton } from './NavBackButton';
 import { PrimaryButton } from './PrimaryButton';

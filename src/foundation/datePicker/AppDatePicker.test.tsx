@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { NavigatorHandle } from '../../app/navigation/NavigatorContext';
+import type { NavigatorHandle } from '../navigation/NavigatorContext';
 import { LanguageContext } from '../i18n/LanguageContext';
 import type { PlainDate } from './PlainDate';
 import { showAppDatePicker, type AppDatePickerOptions } from './showAppDatePicker';

@@ -1,4 +1,4 @@
-import { canonicalLanguageCode } from '../i18n/LanguageContext';
+import { canonicalLanguageCode } from '../../core/languages';
 import { plainDateAsUtc, isValidPlainDate, type PlainDate } from './PlainDate';
 
 /** The picker's own labels in the app languages (not app captions: they are not in the table). */

@@ -1,4 +1,4 @@
-import type { NavigatorHandle } from '../../app/navigation/NavigatorContext';
+import type { NavigatorHandle } from '../navigation/NavigatorContext';
 import { dismissKeyboard } from '../components/dismissKeyboard';
 import { AppDatePicker } from './AppDatePicker';
 import type { PlainDate } from './PlainDate';

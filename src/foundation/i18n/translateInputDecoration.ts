@@ -1,4 +1,4 @@
-import { currentLanguageCode } from '../../account/LocaleController';
+import { currentLanguageCode } from '../../core/LocaleController';
 import { lookupTranslation } from './translate';
 
 /** The Indonesian texts of a text field's decoration. */

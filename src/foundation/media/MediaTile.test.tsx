@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type NavigatorHandle } from '../../app/navigation/NavigatorContext';
+import { NavigatorContext, type NavigatorHandle } from '../navigation/NavigatorContext';
 import { installApiTestBed, testApiHost, type ApiTestBed } from '../../testing/apiTestBed';
 import { MediaTile, type MediaTileProps } from './MediaTile';
 import { imageRatioCache, imageRatioKey } from './ratioCache';

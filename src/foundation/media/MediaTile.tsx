@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/NavigatorContext';
+import { useNavigator } from '../navigation/NavigatorContext';
 import { BrokenImageIcon } from './BrokenImageIcon';
 import { MeasuredImage } from './MeasuredImage';
 import { showMediaViewer } from './MediaViewer';

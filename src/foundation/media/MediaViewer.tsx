@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { NavigatorHandle } from '../../app/navigation/NavigatorContext';
+import type { NavigatorHandle } from '../navigation/NavigatorContext';
 import { useLanguage } from '../i18n/LanguageContext';
 import { SymbolIcon } from '../icons/SymbolIcon';
 import { useEscapeKey } from '../overlays/useEscapeKey';

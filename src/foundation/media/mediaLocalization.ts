@@ -1,4 +1,4 @@
-import { canonicalLanguageCode } from '../i18n/LanguageContext';
+import { canonicalLanguageCode } from '../../core/languages';
 
 /** The viewer's own button labels in the app languages. */
 export function mediaViewerLabels(languageCode: string): { close: string; dismiss: string } {

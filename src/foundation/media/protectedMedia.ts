@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { currentApiBase, isApiUrl } from '../../app/hosts';
+import { currentApiBase, isApiUrl } from '../../core/hosts';
 
 export type MediaHeaders = Readonly<Record<string, string>>;
 

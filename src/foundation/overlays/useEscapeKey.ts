@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { usePageScope } from '../../app/navigation/NavigatorContext';
+import { usePageScope } from '../navigation/NavigatorContext';
 
 /** Escape dismisses the sheet or dialog on top (only that one), as the back action does. */
 export function useEscapeKey(onEscape: () => void): void {

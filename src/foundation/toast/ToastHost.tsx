@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { TranslatedText } from '../i18n/TranslatedText';
-import { useNotifier } from '../Notifier';
+import { useNotifier } from '../../core/Notifier';
 import { attachToastOverlay, ToastOverlay } from './toastOverlay';
 import styles from './ToastHost.module.css';
 

@@ -1,4 +1,4 @@
-import { Notifier } from '../Notifier';
+import { Notifier } from '../../core/Notifier';
 
 /** One toast on an overlay. */
 export interface ToastEntry {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { JsonMap } from '../../api/jsonReaders';
 import { ApiError } from '../../api/ApiError';
-import { appTelemetry, resetAppTelemetryForTesting } from '../../foundation/telemetry/AppTelemetry';
+import { appTelemetry, resetAppTelemetryForTesting } from '../../core/telemetry/AppTelemetry';
 import type { FakeWebSocket } from '../../platform/testing/FakeWebSocket';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { cacheSaveDelayMs } from '../ConversationStore';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../api/jsonReaders';
+import type { JsonMap } from '../api/jsonReaders';
 
 /** What the redirect reads of the session. */
 export interface SessionState {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { PageHeader } from '../foundation/components/PageHeader';
-import { TranslatedText } from '../foundation/i18n/TranslatedText';
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { PageHeader } from '../components/PageHeader';
+import { TranslatedText } from '../i18n/TranslatedText';
+import { useTranslate } from '../i18n/useTranslate';
 import styles from './InAppWebPage.module.css';
 
 /** A probe of the main document: a network failure means the page cannot be shown. */

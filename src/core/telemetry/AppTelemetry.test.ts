@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../api/ApiError';
-import { AppRouter } from '../../app/navigation/AppRouter';
-import type { RouteDefinition } from '../../app/navigation/routeTypes';
+import { AppRouter } from '../../foundation/navigation/AppRouter';
+import type { RouteDefinition } from '../../foundation/navigation/routeTypes';
 import type { FakeFirebase } from '../../platform/testing/FakeFirebase';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { jsonResponse } from '../../testing/fakeFetch';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../api/ApiError';
-import type { JsonMap } from '../../api/jsonReaders';
+import { ApiError } from '../api/ApiError';
+import type { JsonMap } from '../api/jsonReaders';
 import { sessionRedirect, type SessionState } from './sessionRedirect';
 
 const member: JsonMap = { public_id: 'u1', gender: 'male', onboarding_required: false };

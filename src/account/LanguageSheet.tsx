@@ -1,12 +1,12 @@
-import type { AppLanguage } from '../foundation/i18n/LanguageContext';
+import type { AppLanguage } from '../core/languages';
 import { useLanguage } from '../foundation/i18n/LanguageContext';
 import { SecondaryButton } from '../foundation/components/SecondaryButton';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { titleStyle } from '../foundation/formats';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { languageNames, localeController } from '../account/LocaleController';
-import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
+import { languageNames, localeController } from '../core/LocaleController';
+import type { NavigatorHandle } from '../foundation/navigation/NavigatorContext';
 import { BottomSheet } from '../foundation/overlays/BottomSheet';
 import styles from './LanguageSheet.module.css';
 

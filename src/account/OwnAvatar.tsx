@@ -1,9 +1,9 @@
-import { sessionController } from '../../account/SessionController';
-import { useLanguage } from '../i18n/LanguageContext';
-import { TranslatedText } from '../i18n/TranslatedText';
-import { useNotifier } from '../Notifier';
-import { accountAvatarUrl, accountDisplayName } from './accountIdentity';
-import { Avatar } from './Avatar';
+import { sessionController } from './SessionController';
+import { useLanguage } from '../foundation/i18n/LanguageContext';
+import { TranslatedText } from '../foundation/i18n/TranslatedText';
+import { useNotifier } from '../core/Notifier';
+import { accountAvatarUrl, accountDisplayName } from '../foundation/components/accountIdentity';
+import { Avatar } from '../foundation/components/Avatar';
 import styles from './OwnAvatar.module.css';
 
 export interface OwnAvatarProps {

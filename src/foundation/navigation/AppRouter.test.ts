@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RouterFakeHistory } from '../../testing/routerFakeHistory';
 import { AppRouter, type StackEntry } from './AppRouter';
 import type { RouteDefinition } from './routeTypes';
-import { sessionRedirect, type SessionState } from './sessionRedirect';
+import { sessionRedirect, type SessionState } from '../../app/sessionRedirect';
 
 const shell: RouteDefinition = {
   kind: 'shell',

@@ -1,4 +1,4 @@
-import { EmptyState } from '../../foundation/components/EmptyState';
+import { EmptyState } from '../components/EmptyState';
 
 /** A location that matches no route; its one button leads home. */
 export function RouteErrorPage({ onHome }: { onHome: () => void }) {

@@ -1,6 +1,6 @@
 import { Suspense, useMemo, type ReactNode } from 'react';
-import { useNotifier } from '../../foundation/Notifier';
-import { LoadingIndicator } from '../../foundation/components/LoadingIndicator';
+import { useNotifier } from '../../core/Notifier';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import type { AppRouter, ShellEntry, StackEntry } from './AppRouter';
 import { BranchVisibleContext, NavigatorContext, PageScopeContext, type NavigatorHandle, type PageScope } from './NavigatorContext';
 import { RouteErrorPage } from './RouteErrorPage';

@@ -1,5 +1,5 @@
-import { Notifier } from '../foundation/Notifier';
-import { canonicalLanguageCode, supportedLanguages, type AppLanguage } from '../foundation/i18n/LanguageContext';
+import { Notifier } from './Notifier';
+import { canonicalLanguageCode, supportedLanguages, type AppLanguage } from './languages';
 import { platform } from '../platform/platform';
 
 export const languageStorageKey = 'lumeko.preferences.language';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Notifier } from '../../foundation/Notifier';
+import { Notifier } from '../../core/Notifier';
 import { matchPath, splitLocation } from './routeMatcher';
 import type { RouteDefinition, RouteMatch, ShellRoute } from './routeTypes';
 

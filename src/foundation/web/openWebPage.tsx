@@ -1,7 +1,7 @@
-import { buildSettings } from '../app/buildSettings';
-import { currentApiBase } from '../app/hosts';
-import type { NavigatorHandle } from '../app/navigation/NavigatorContext';
-import { canonicalLanguageCode } from '../foundation/i18n/LanguageContext';
+import { buildSettings } from '../../core/buildSettings';
+import { currentApiBase } from '../../core/hosts';
+import type { NavigatorHandle } from '../navigation/NavigatorContext';
+import { canonicalLanguageCode } from '../../core/languages';
 import { InAppWebPage } from './InAppWebPage';
 
 /** The build's terms and privacy pages on the legal-pages host. */
