@@ -6,7 +6,8 @@ import { serviceEnv } from './serviceEnv';
 
 /** Starts the local service in test mode on free ports, serving the e2e build, for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const appDir = path.resolve('dist-e2e');
+  // E2E_APP_DIR lets parallel local runs serve their own builds.
+  const appDir = path.resolve(process.env.E2E_APP_DIR ?? 'dist-e2e');
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('dist-e2e/ is missing: build it first with `npm run build:e2e`.');
   }
