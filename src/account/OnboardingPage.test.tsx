@@ -333,4 +333,25 @@ describe('submitting', () => {
     await flush();
     expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeInTheDocument();
   });
+
+  it('"Keluar" while the secure store fails: no unhandled rejection, the sign-in page and a message', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      bed.fetch.on('DELETE /api/v1/auth/session', () => jsonResponse(200, { ok: true }));
+      await openPage();
+      bed.platform.secureStorage.failWrites = true;
+
+      await user.click(screen.getByRole('button', { name: 'Keluar' }));
+      await flush();
+
+      expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeInTheDocument();
+      expect(screenToastText()).toBe('Terjadi kesalahan. Coba lagi.');
+      expect([sessionController().account, sessionController().signingOut]).toEqual([null, false]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });

@@ -163,6 +163,16 @@ export function OnboardingPage() {
     }
   };
 
+  const signOut = async () => {
+    try {
+      await sessionController().signOut();
+    } catch (error) {
+      // The account is already forgotten, so the redirect has left this page; the toast says the
+      // sign-out did not fully work.
+      showToast(errorMessage(error));
+    }
+  };
+
   const toggleAgreed = (event: React.MouseEvent) => {
     // A consent link opens its page instead.
     const target = event.target as HTMLElement;
@@ -268,7 +278,7 @@ export function OnboardingPage() {
         </div>
       </main>
       <div className={styles.bottomBar}>
-        <button type="button" className={styles.signOut} disabled={submitting} onClick={() => void sessionController().signOut()}>
+        <button type="button" className={styles.signOut} disabled={submitting} onClick={() => void signOut()}>
           <TranslatedText text="Keluar" />
         </button>
         <PrimaryButton

@@ -139,6 +139,35 @@ describe('401 answers', () => {
     expect(listener).toHaveBeenCalled();
   });
 
+  it('a forced sign-out also signs out of Firebase, and of Google sign-in when it was set up', async () => {
+    await signIn();
+    const google = bed.platform.googleSignIn;
+    google.queueUser('google-id-token');
+    bed.fetch.on('POST /api/v1/auth/google', () => jsonResponse(200, { token: 'tok-g', account }));
+    await sessionController().signInWithGoogle();
+    bed.fetch.on('GET /api/v1/orders', () => jsonResponse(401, { error: 'invalid_session' }));
+
+    await bed.api.getJson('/api/v1/orders').catch(() => undefined);
+    await flush();
+
+    expect([sessionController().account, google.firebaseSignOuts, google.googleSignOuts]).toEqual([null, 1, 1]);
+  });
+
+  it('a 401 of the start-up check signs out of Firebase; a failing identity provider is no error', async () => {
+    const google = bed.platform.googleSignIn;
+    vi.spyOn(google, 'signOutFirebase').mockImplementation(async () => {
+      google.firebaseSignOuts += 1;
+      throw new Error('no identity provider');
+    });
+    bed.platform.secureStorage.values.set(sessionStorageKey, JSON.stringify({ base: testApiHost, token: 'tok-1' }));
+    bed.fetch.on('GET /api/v1/auth/session', () => jsonResponse(401, { error: 'invalid_session' }));
+
+    await sessionController().ensureSessionLoaded();
+
+    expect([sessionController().error, sessionController().account, bed.api.sessionToken]).toEqual([null, null, null]);
+    expect([google.firebaseSignOuts, google.googleSignOuts]).toEqual([1, 0]);
+  });
+
   it('the bootstrap handles the 401 of its own validation alone', async () => {
     await signIn();
     // A second bootstrap while the account is still held (the splash screen's retry).
@@ -150,6 +179,98 @@ describe('401 answers', () => {
 
     expect(storeSession).toHaveBeenCalledTimes(1);
     expect([sessionController().error, sessionController().account]).toEqual([null, null]);
+  });
+});
+
+describe('a rotated token while the session changes', () => {
+  const sessionKeyStored = () => bed.platform.secureStorage.values.get(sessionStorageKey);
+
+  /** Holds the next secure-store write until released; `started` settles once it is waiting. */
+  function holdNextWrite(): { started: Promise<void>; release(): void } {
+    const store = bed.platform.secureStorage;
+    const write = store.write.bind(store);
+    let release!: () => void;
+    let started!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const startedPromise = new Promise<void>((resolve) => (started = resolve));
+    vi.spyOn(store, 'write').mockImplementationOnce(async (key, value) => {
+      started();
+      await gate;
+      await write(key, value);
+    });
+    return { started: startedPromise, release };
+  }
+
+  function answerSessionWith(body: Record<string, unknown>): void {
+    bed.fetch.on('GET /api/v1/auth/session', () => jsonResponse(200, body));
+  }
+
+  it.each([
+    [
+      'the start-up check',
+      0,
+      async () => {
+        bed.platform.secureStorage.values.set(sessionStorageKey, JSON.stringify({ base: testApiHost, token: 'tok-1' }));
+        answerSessionWith({ account, token: 'tok-2' });
+        const held = holdNextWrite();
+        const bootstrap = sessionController().ensureSessionLoaded();
+        await held.started;
+        return { held, refresh: bootstrap };
+      },
+    ],
+    [
+      'the pending-avatar refresh',
+      1,
+      async () => {
+        vi.useFakeTimers();
+        const waiting = { ...account, pending_avatar: 'https://img/new.jpg' };
+        await signIn(waiting);
+        answerSessionWith({ account: waiting, token: 'tok-2' });
+        const held = holdNextWrite();
+        await vi.advanceTimersByTimeAsync(30_000);
+        await held.started;
+        return { held, refresh: Promise.resolve() };
+      },
+    ],
+  ])('a local sign-out while %s stores the new token leaves no session behind', async (_name, clientsMade, start) => {
+    const { held, refresh } = await start();
+    const controller = sessionController();
+
+    const signedOut = controller.signOutLocally();
+    held.release();
+    await signedOut;
+    await refresh;
+    await flush();
+
+    expect([bed.api.sessionToken, sessionKeyStored(), controller.account, controller.messaging]).toEqual([null, undefined, null, null]);
+    expect(clients).toHaveLength(clientsMade);
+    expect([controller.error, controller.loading]).toEqual([null, false]);
+    // Nothing keeps refreshing the old session.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(90_000);
+    expect(bed.fetch.sent('GET /api/v1/auth/session')).toHaveLength(clientsMade + 1);
+  });
+
+  it('a request sent while the rotated token is stored carries the new one and forces no sign-out', async () => {
+    await signIn();
+    const controller = sessionController();
+    // The service has replaced tok-1 by the time it answers the session with tok-2.
+    bed.fetch.on('GET /api/v1/orders', (request) =>
+      request.headers.Authorization === 'Bearer tok-2' ? jsonResponse(200, { items: [] }) : jsonResponse(401, { error: 'invalid_session' }),
+    );
+    answerSessionWith({ account, token: 'tok-2' });
+    const held = holdNextWrite();
+    const refreshed = controller.refreshSession();
+    await held.started;
+
+    await expect(bed.api.getJson('/api/v1/orders')).resolves.toEqual({ items: [] });
+    await flush();
+    expect([controller.account, clients[0]?.shutdowns, clients[0]?.wipes]).toEqual([account, 0, 0]);
+
+    held.release();
+    await refreshed;
+
+    expect([bed.api.sessionToken, sessionKeyStored()]).toEqual(['tok-2', JSON.stringify({ base: testApiHost, token: 'tok-2' })]);
+    expect(clients).toHaveLength(1);
   });
 });
 

@@ -16,6 +16,10 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isSessionChanged(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 409 && error.code === 'session_changed';
+}
+
 function withTimeLimit(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);
@@ -35,11 +39,23 @@ function withTimeLimit(work: Promise<unknown>, ms: number): Promise<void> {
 // Google sign-in is set up once per process.
 let googleSignInInitialised = false;
 
+async function signOutOfIdentityProviders(): Promise<void> {
+  try {
+    const google = platform().googleSignIn;
+    await google.signOutFirebase();
+    if (googleSignInInitialised) await google.signOutGoogle();
+  } catch {
+    // Identity providers may be unavailable; nothing to show.
+  }
+}
+
 /** The signed-in state: the account the server returned, its messaging client and sign-out. */
 export class SessionController extends Notifier {
   private bootstrapFuture: Promise<void> | null = null;
   private pendingAvatarTimer: ReturnType<typeof setInterval> | null = null;
   private unauthorizedListenerAdded = false;
+  /** Raised whenever the session is replaced or ends; work of an older session applies nothing. */
+  private sessionGeneration = 0;
   error: unknown = null;
   account: JsonMap | null = null;
   loading = true;
@@ -73,6 +89,7 @@ export class SessionController extends Notifier {
   async bootstrapSession(): Promise<void> {
     this.loading = true;
     this.error = null;
+    this.sessionGeneration += 1;
     this.notifyListeners();
     try {
       const preferences = platform().preferences;
@@ -90,8 +107,9 @@ export class SessionController extends Notifier {
         try {
           await this.refreshSession();
         } catch (error) {
-          if (!(error instanceof ApiError && error.status === 401)) throw error;
-          await this.signOutLocally();
+          // A session that ended or changed meanwhile has already decided the state.
+          if (error instanceof ApiError && error.status === 401) await this.signOutLocally();
+          else if (!isSessionChanged(error)) throw error;
         }
       }
     } catch (error) {
@@ -101,11 +119,21 @@ export class SessionController extends Notifier {
     this.notifyListeners();
   }
 
+  /** Throws 409 "session_changed" and applies nothing when the session changed while it ran. */
   async refreshSession(): Promise<void> {
+    const generation = this.sessionGeneration;
     const answer = await this.api.getJson('/api/v1/auth/session');
+    this.checkSession(generation);
     if (!isMap(answer.account)) throw new ApiError(502, 'invalid_session_response');
-    if (typeof answer.token === 'string' && answer.token.length > 0) await this.api.storeSession(answer.token);
+    if (typeof answer.token === 'string' && answer.token.length > 0) {
+      await this.api.storeSession(answer.token);
+      this.checkSession(generation);
+    }
     this.applyAccount(answer.account);
+  }
+
+  private checkSession(generation: number): void {
+    if (generation !== this.sessionGeneration) throw new ApiError(409, 'session_changed');
   }
 
   applyAccount(account: JsonMap | null): void {
@@ -128,6 +156,7 @@ export class SessionController extends Notifier {
   async applySignIn(answer: JsonMap): Promise<void> {
     const token = answer.token;
     if (typeof token !== 'string') throw new ApiError(502, 'invalid_session_response', answer);
+    this.sessionGeneration += 1;
     await this.api.storeSession(token);
     this.applyAccount(isMap(answer.account) ? answer.account : null);
   }
@@ -151,6 +180,7 @@ export class SessionController extends Notifier {
   }
 
   async signOutLocally(): Promise<void> {
+    this.sessionGeneration += 1;
     const client = this.messaging;
     client?.shutdown();
     this.messaging = null;
@@ -163,6 +193,9 @@ export class SessionController extends Notifier {
       await this.api.storeSession(null);
       if (client) await client.wipeCache();
     } finally {
+      // Also after a forced sign-out: the next person on this device must not inherit the
+      // Google sign-in.
+      await signOutOfIdentityProviders();
       this.notifyListeners();
     }
   }
@@ -179,13 +212,7 @@ export class SessionController extends Notifier {
       } catch {
         // The local sign-out runs anyway.
       }
-      try {
-        const google = platform().googleSignIn;
-        await google.signOutFirebase();
-        if (googleSignInInitialised) await google.signOutGoogle();
-      } catch {
-        // Identity providers may be unavailable; nothing to show.
-      }
+      // It signs out of Firebase and Google as well.
       await this.signOutLocally();
     } finally {
       this.signingOut = false;

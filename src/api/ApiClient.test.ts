@@ -105,6 +105,55 @@ describe('request headers and bodies', () => {
   });
 });
 
+describe('the bearer token reaches only the API', () => {
+  it.each([
+    ['an absolute URL of another host', 'https://other.example/api/v1/x'],
+    ['an absolute URL of the API host over http', 'http://api.lumeko.test/api/v1/x'],
+    ['an absolute URL of the API host on another port', 'https://api.lumeko.test:8443/api/v1/x'],
+    ['a path without a leading "/"', 'api/v1/x'],
+    ['a path that starts with "@" (user information)', '@other.example/api/v1/x'],
+    ['a path that starts with "." (a longer host)', '.other.example/api/v1/x'],
+    ['a path that starts with ".."', '..other.example/api/v1/x'],
+    ['a path that starts with a port', ':8443/api/v1/x'],
+  ])('%s is refused with "invalid_request" before anything is sent, in normal and demo mode', async (_name, path) => {
+    for (const demo of [false, true]) {
+      bed.restore();
+      bed = installApiTestBed({ demoApiHost: testDemoApiHost });
+      await bed.api.writeSession('tok-1', demo);
+
+      const error = await caught(bed.api.getJson(path));
+
+      expect([demo, error.status, error.code]).toEqual([demo, 400, 'invalid_request']);
+      expect(bed.fetch.requests).toHaveLength(0);
+    }
+  });
+
+  it.each([
+    ['an API path', '/api/v1/x'],
+    ['an absolute URL of the API host', `${testApiHost}/api/v1/x`],
+  ])('%s carries the token', async (_name, path) => {
+    bed.api.sessionToken = 'tok-1';
+    bed.fetch.on('GET /api/v1/x', () => jsonResponse(200, {}));
+
+    await bed.api.getJson(path);
+
+    expect(bed.fetch.requests.map((request) => [request.url, request.headers.Authorization])).toEqual([
+      [`${testApiHost}/api/v1/x`, 'Bearer tok-1'],
+    ]);
+  });
+
+  it('the development build carries the token to its plain-http loopback API host', async () => {
+    bed.restore();
+    bed = installApiTestBed({ apiHost: 'http://127.0.0.1:8787', devLoopbackOrigin: 'http://127.0.0.1:8787' });
+    bed.api.sessionToken = 'tok-1';
+    bed.fetch.on('GET /api/v1/x', () => jsonResponse(200, {}));
+
+    await bed.api.getJson('/api/v1/x');
+
+    expect(bed.fetch.requests[0]?.headers.Authorization).toBe('Bearer tok-1');
+  });
+});
+
 describe('answers', () => {
   it('a JSON list is returned as it is by requestJson, and as an empty map by getJson', async () => {
     bed.fetch.on('GET /api/v1/list', () => jsonResponse(200, [{ a: 1 }]));

@@ -66,6 +66,8 @@ export class ApiClient {
   sessionToken: string | null = null;
   baseUrl = '';
   readonly unauthorizedCount = new CounterNotifier();
+  /** The tail of the session key's writes and deletes, which run in call order. */
+  private storeWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init)) {}
 
@@ -79,10 +81,12 @@ export class ApiClient {
     let url: string;
     if (demoMode()) {
       url = path.startsWith('/') ? `${demoApiHost}${path}` : path;
-      if (!isApiUrl(url)) throw new ApiError(400, 'invalid_request');
     } else {
       url = /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `${this.baseUrl}${path}`;
     }
+    // A path is glued to the base as text: "@x", ".x" or ":8443" would move the host, so the
+    // result is checked, not the path.
+    if ((demoMode() || token !== null) && !isApiUrl(url)) throw new ApiError(400, 'invalid_request');
     url += buildQuery(options.query);
 
     const headers: Record<string, string> = {};
@@ -185,6 +189,7 @@ export class ApiClient {
   async restoreSession(): Promise<void> {
     setDemoMode(false);
     if (!hasApiHost()) throw new ApiError(0, 'missing_api_host');
+    await this.storeWrites;
     const { secureStorage, preferences } = platform();
     const stored = await secureStorage.read(sessionStorageKey);
     const legacy = await preferences.get(legacySessionTokenKey);
@@ -218,6 +223,10 @@ export class ApiClient {
     if (legacy !== null) await preferences.remove(legacySessionTokenKey);
   }
 
+  // The pair in memory changes at once, before the store is written: a rotated token is dead at
+  // the service, so no request may go out with it while the write runs. Writes and deletes run one
+  // after another, so a sign-out's delete always lands after a write that was already under way.
+
   async storeSession(token: string | null): Promise<void> {
     if (token !== null) {
       await this.writeSession(token, demoMode());
@@ -226,15 +235,22 @@ export class ApiClient {
     this.sessionToken = null;
     setDemoMode(false);
     this.baseUrl = buildSettings().apiHost;
-    await platform().secureStorage.delete(sessionStorageKey);
+    await this.inStoreOrder(() => platform().secureStorage.delete(sessionStorageKey));
   }
 
   async writeSession(token: string, demo: boolean): Promise<void> {
     const base = demo ? buildSettings().demoApiHost : buildSettings().apiHost;
-    await platform().secureStorage.write(sessionStorageKey, JSON.stringify({ base, token }));
     setDemoMode(demo);
     this.baseUrl = base;
     this.sessionToken = token;
+    const text = JSON.stringify({ base, token });
+    await this.inStoreOrder(() => platform().secureStorage.write(sessionStorageKey, text));
+  }
+
+  private inStoreOrder(step: () => Promise<void>): Promise<void> {
+    const run = this.storeWrites.then(step);
+    this.storeWrites = run.catch(() => undefined);
+    return run;
   }
 }
 

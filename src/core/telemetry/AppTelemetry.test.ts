@@ -5,6 +5,8 @@ import type { RouteDefinition } from '../../foundation/navigation/routeTypes';
 import type { FakeFirebase } from '../../platform/testing/FakeFirebase';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { jsonResponse } from '../../testing/fakeFetch';
+import { completeOnboarding } from '../../account/onboardingForm';
+import { sessionController } from '../../account/SessionController';
 import { RouterFakeHistory } from '../../testing/routerFakeHistory';
 import { appTelemetry, AppTelemetry, resetAppTelemetryForTesting, screenNameForPath } from './AppTelemetry';
 
@@ -32,22 +34,52 @@ afterEach(() => {
 });
 
 describe('API result events', () => {
+  const account = { public_id: 'u1', onboarding_required: false };
+  const onboardingForm = () => {
+    const form = new FormData();
+    form.append('gender', 'male');
+    return form;
+  };
+
   it.each([
-    ['/api/v1/auth/google', 'google_sign_in_result'],
-    ['/api/v1/auth/apple', 'apple_sign_in_result'],
-    ['/api/v1/auth/email/verify', 'email_sign_in_result'],
-    ['/api/v1/auth/onboarding', 'onboarding_result'],
-    ['/api/v1/orders', 'order_create_result'],
-    ['/api/v1/recharge', 'recharge_checkout_result'],
-    ['/api/v1/membership', 'membership_checkout_result'],
-    ['/api/v1/wallet', 'withdraw_request_result'],
-    ['/api/v1/gopay-binding', 'payout_binding_result'],
-    ['/api/v1/provider-verification', 'verification_submit_result'],
-    ['/api/v1/support/feedback/create', 'feedback_submit_result'],
-  ])('POST %s → %s', async (path, event) => {
-    const telemetry = await withBackEnds();
-    telemetry.logApiResult('POST', path, 200);
-    expect(firebase.events).toEqual([{ name: event, parameters: { result: 'success' } }]);
+    [
+      'a Google sign-in',
+      'POST /api/v1/auth/google',
+      jsonResponse(200, { token: 't', account }),
+      () => {
+        bed.platform.googleSignIn.queueUser('google-id-token');
+        return sessionController().signInWithGoogle();
+      },
+      [{ name: 'google_sign_in_result', parameters: { result: 'success' } }],
+    ],
+    [
+      'an e-mail code sign-in with a wrong code',
+      'POST /api/v1/auth/email/verify',
+      jsonResponse(400, { error: 'invalid_code' }),
+      () => sessionController().verifyEmailCode('rani@example.com', 'ch-1', '123456'),
+      [{ name: 'email_sign_in_result', parameters: { result: 'rejected' } }],
+    ],
+    [
+      'an onboarding form the service cannot take now',
+      'POST /api/v1/auth/onboarding',
+      jsonResponse(503, {}),
+      () => completeOnboarding(onboardingForm()),
+      [{ name: 'onboarding_result', parameters: { result: 'server_error' } }],
+    ],
+    [
+      'asking for an e-mail code',
+      'POST /api/v1/auth/email/code',
+      jsonResponse(200, { challenge_id: 'ch-1' }),
+      () => sessionController().requestEmailCode('rani@example.com'),
+      [],
+    ],
+  ])('%s reports its result', async (_name, route, response, action, events) => {
+    await withBackEnds();
+    bed.fetch.on(route, () => response);
+
+    await action().catch(() => undefined);
+
+    expect(firebase.events).toEqual(events);
   });
 
   it.each([
