@@ -1,5 +1,6 @@
 // Rasterises the SVG sources in this folder into public/assets/ with Debian's Chromium.
-// Run: node tools/art/render.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Run: node tools/art/render.mjs [source ...]   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// With sources (e.g. illustrations/chat_red_packet.svg) only those are rendered.
 /* global process, console, Buffer, document, Image */
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -16,11 +17,17 @@ for (const file of (await readdir(path.join(here, 'icons'))).filter((name) => na
   jobs.push({ source: `icons/${file}`, target: `lumeko_icons/${file.replace(/\.svg$/, '.webp')}`, size: 144, type: 'image/webp' });
 }
 for (const file of (await readdir(path.join(here, 'illustrations'))).filter((name) => name.endsWith('.svg')).sort()) {
-  const size = file.startsWith('lumeko_loading') ? 192 : 264;
+  // The red packet sits at 42 px in a chat bubble.
+  const size = file.startsWith('lumeko_loading') ? 192 : file === 'chat_red_packet.svg' ? 144 : 264;
   jobs.push({ source: `illustrations/${file}`, target: `illustrations/${file.replace(/\.svg$/, '.webp')}`, size, type: 'image/webp' });
 }
 jobs.push({ source: 'brand/lumeko-launch.svg', target: 'lumeko-launch.png', size: 576, type: 'image/png' });
 jobs.push({ source: 'brand/lumeko-launcher-icon.svg', target: 'lumeko-launcher-icon.png', size: 184, type: 'image/png' });
+
+const only = process.argv.slice(2);
+const unknown = only.filter((source) => !jobs.some((job) => job.source === source));
+if (unknown.length) throw new Error(`Not a source here: ${unknown.join(', ')}`);
+const chosen = only.length ? jobs.filter((job) => only.includes(job.source)) : jobs;
 
 function chromiumPath() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
@@ -33,7 +40,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><title>render</title>');
-  for (const job of jobs) {
+  for (const job of chosen) {
     const svg = await readFile(path.join(here, job.source), 'utf8');
     const dataUrl = await page.evaluate(
       async ({ svgText, size, type }) => {
@@ -57,9 +64,11 @@ try {
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, Buffer.from(dataUrl.slice(prefix.length), 'base64'));
   }
-  await mkdir(path.join(assets, 'lumeko_icons'), { recursive: true });
-  await copyFile(path.join(here, 'google.svg'), path.join(assets, 'lumeko_icons/google.svg'));
-  console.log(`Rendered ${jobs.length} pictures into ${path.relative(process.cwd(), assets) || '.'}`);
+  if (!only.length) {
+    await mkdir(path.join(assets, 'lumeko_icons'), { recursive: true });
+    await copyFile(path.join(here, 'google.svg'), path.join(assets, 'lumeko_icons/google.svg'));
+  }
+  console.log(`Rendered ${chosen.length} pictures into ${path.relative(process.cwd(), assets) || '.'}`);
 } finally {
   await browser.close();
 }
