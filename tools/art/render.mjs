@@ -21,6 +21,15 @@ for (const file of (await readdir(path.join(here, 'illustrations'))).filter((nam
   const size = file.startsWith('lumeko_loading') ? 192 : file === 'chat_red_packet.svg' ? 144 : 264;
   jobs.push({ source: `illustrations/${file}`, target: `illustrations/${file.replace(/\.svg$/, '.webp')}`, size, type: 'image/webp' });
 }
+// Gifts sit at 52 px in the gift sheet and 48 px in a chat bubble.
+for (const file of (await readdir(path.join(here, 'gifts'))).filter((name) => name.endsWith('.svg')).sort()) {
+  jobs.push({ source: `gifts/${file}`, target: `gifts/${file.replace(/\.svg$/, '.webp')}`, size: 156, type: 'image/webp' });
+}
+// The VIP star backs the hero at up to 96 px; the benefit pictures sit in card rows at up to 40 px.
+for (const file of (await readdir(path.join(here, 'vip'))).filter((name) => name.endsWith('.svg')).sort()) {
+  const size = file.startsWith('vip-benefit-') ? 120 : 288;
+  jobs.push({ source: `vip/${file}`, target: `illustrations/${file.replace(/\.svg$/, '.webp')}`, size, type: 'image/webp' });
+}
 jobs.push({ source: 'brand/lumeko-launch.svg', target: 'lumeko-launch.png', size: 576, type: 'image/png' });
 jobs.push({ source: 'brand/lumeko-launcher-icon.svg', target: 'lumeko-launcher-icon.png', size: 184, type: 'image/png' });
 
