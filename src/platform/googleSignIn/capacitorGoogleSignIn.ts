@@ -6,22 +6,21 @@ import type { FirebaseSignInResult, GoogleSignInPlatform } from './GoogleSignInP
  * app's google-services.json; the ID token is asked of the native Firebase user.
  */
 export function createCapacitorGoogleSignIn(): GoogleSignInPlatform {
-  let plugin: Promise<FirebaseAuthenticationPlugin> | null = null;
+  // The module, not the plugin: a plugin proxy answers "then" as a native method, so a promise
+  // resolved with it would never settle.
+  let loading: Promise<{ FirebaseAuthentication: FirebaseAuthenticationPlugin }> | null = null;
 
-  function authentication(): Promise<FirebaseAuthenticationPlugin> {
-    plugin ??= import('@capacitor-firebase/authentication').then(
-      (module) => module.FirebaseAuthentication,
-      (error: unknown) => {
-        plugin = null;
-        throw error;
-      },
-    );
-    return plugin;
+  function authentication(): Promise<{ FirebaseAuthentication: FirebaseAuthenticationPlugin }> {
+    loading ??= import('@capacitor-firebase/authentication').catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
   }
 
   async function signOut(): Promise<void> {
     // One native call signs out of both Firebase and the Google account.
-    await (await authentication()).signOut();
+    await (await authentication()).FirebaseAuthentication.signOut();
   }
 
   return {
@@ -29,7 +28,7 @@ export function createCapacitorGoogleSignIn(): GoogleSignInPlatform {
       await authentication();
     },
     async signInWithGoogle(): Promise<FirebaseSignInResult> {
-      const auth = await authentication();
+      const { FirebaseAuthentication: auth } = await authentication();
       // Errors pass unchanged: a closed account chooser reports "canceled" in its text.
       const result = await auth.signInWithGoogle({ skipNativeAuth: false });
       if (!result.user) return { user: null };

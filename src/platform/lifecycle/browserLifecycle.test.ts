@@ -21,6 +21,12 @@ function installPage() {
       page.focus = true;
       win.dispatchEvent(new Event('focus'));
     },
+    pageHide() {
+      win.dispatchEvent(new Event('pagehide'));
+    },
+    pageShow() {
+      win.dispatchEvent(new Event('pageshow'));
+    },
     setVisibility(visibility: DocumentVisibilityState, focus: boolean) {
       page.visibility = visibility;
       page.focus = focus;
@@ -51,6 +57,19 @@ describe('createBrowserLifecycle', () => {
     remove();
     page.blur();
     expect(seen).toHaveLength(3);
+  });
+
+  it('counts a page being left as hidden, though it may still report itself visible, until it shows again', () => {
+    const page = installPage();
+    const lifecycle = createBrowserLifecycle();
+    const seen: LifecycleState[] = [];
+    const remove = lifecycle.addListener((state) => seen.push(state));
+
+    page.pageHide();
+    expect(lifecycle.state).toBe('hidden');
+    page.pageShow();
+    expect(seen).toEqual(['hidden', 'resumed']);
+    remove();
   });
 
   it('reads the current state without listeners', () => {

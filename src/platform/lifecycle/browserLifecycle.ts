@@ -7,11 +7,14 @@ import type { AppLifecycle, LifecycleState } from './AppLifecycle';
 export function createBrowserLifecycle(): AppLifecycle {
   const listeners = new Set<(state: LifecycleState) => void>();
   let focused = initialFocus();
+  // Cleared by "pagehide": a page being left (or put into the back-forward cache) may still
+  // report itself visible, and it is the last event the page is sure to run.
+  let shown = true;
   let reported: LifecycleState = currentState();
 
   function currentState(): LifecycleState {
     if (typeof document === 'undefined') return 'resumed';
-    if (document.visibilityState === 'hidden') return 'hidden';
+    if (!shown || document.visibilityState === 'hidden') return 'hidden';
     return focused ? 'resumed' : 'inactive';
   }
 
@@ -30,6 +33,15 @@ export function createBrowserLifecycle(): AppLifecycle {
     focused = false;
     update();
   };
+  const onPageHide = () => {
+    shown = false;
+    update();
+  };
+  const onPageShow = () => {
+    shown = true;
+    focused = initialFocus();
+    update();
+  };
   const onVisibility = () => {
     // Focus events may be skipped while hidden; ask again when the page shows.
     if (document.visibilityState === 'visible') focused = initialFocus();
@@ -38,15 +50,21 @@ export function createBrowserLifecycle(): AppLifecycle {
 
   function attach(): void {
     focused = initialFocus();
+    shown = true;
     reported = currentState();
     window.addEventListener('focus', onFocus);
     window.addEventListener('blur', onBlur);
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
     document.addEventListener('visibilitychange', onVisibility);
   }
 
   function detach(): void {
+    shown = true;
     window.removeEventListener('focus', onFocus);
     window.removeEventListener('blur', onBlur);
+    window.removeEventListener('pagehide', onPageHide);
+    window.removeEventListener('pageshow', onPageShow);
     document.removeEventListener('visibilitychange', onVisibility);
   }
 

@@ -18,9 +18,11 @@ export function createCapacitorLifecycle(): AppLifecycle {
     for (const listener of [...listeners]) listener(next);
   }
 
-  const app = import('@capacitor/app').then((module) => module.App);
+  // The module, not the plugin: a plugin proxy answers "then" as a native method, so a promise
+  // resolved with it would wait for that call for ever.
+  const app = import('@capacitor/app');
   void app
-    .then(async (App) => {
+    .then(async ({ App }) => {
       await App.addListener('appStateChange', ({ isActive }) => setState(isActive ? 'resumed' : 'paused'));
       const current = await App.getState();
       setState(current.isActive ? 'resumed' : 'paused');
@@ -29,7 +31,7 @@ export function createCapacitorLifecycle(): AppLifecycle {
 
   function attachBack(): void {
     backHandle ??= app
-      .then((App) =>
+      .then(({ App }) =>
         App.addListener('backButton', () => {
           for (const listener of [...backListeners]) listener();
         }),

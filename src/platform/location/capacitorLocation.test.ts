@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCapacitorLocation } from './capacitorLocation';
 
 const plugin = vi.hoisted(() => ({
@@ -7,10 +7,22 @@ const plugin = vi.hoisted(() => ({
   getCurrentPosition: vi.fn(),
 }));
 
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
+// Answered through a plugin proxy like the shell's, where "then" is a native method too.
+const shell = await vi.hoisted(async () => {
+  const { FakeCapacitorShell } = await import('../testing/FakeCapacitorShell');
+  return new FakeCapacitorShell();
+});
+
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: shell.plugin('Geolocation') }));
 
 beforeEach(() => {
   vi.resetAllMocks();
+  shell.reset();
+  shell.answer('Geolocation', plugin);
+});
+
+afterEach(() => {
+  expect(shell.unanswered).toEqual([]);
 });
 
 const pluginError = (code: string) => Object.assign(new Error(code), { code });

@@ -8,8 +8,10 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-async function plugin() {
-  return (await import('@capacitor/geolocation')).Geolocation;
+// The module, not the plugin: a plugin proxy answers "then" as a native method, so an async
+// function returning it would never settle.
+function geolocationModule() {
+  return import('@capacitor/geolocation');
 }
 
 /**
@@ -28,10 +30,10 @@ function fromStatus(status: { location: PermissionState; coarseLocation: Permiss
 export function createCapacitorLocation(): LocationPlatform {
   return {
     async isServiceEnabled() {
-      const geolocation = await plugin();
+      const { Geolocation } = await geolocationModule();
       try {
         // The plugin refuses to read permissions while the service is off.
-        await geolocation.checkPermissions();
+        await Geolocation.checkPermissions();
         return true;
       } catch (error) {
         const code = errorCode(error);
@@ -40,15 +42,15 @@ export function createCapacitorLocation(): LocationPlatform {
       }
     },
     async checkPermission() {
-      return fromStatus(await (await plugin()).checkPermissions());
+      return fromStatus(await (await geolocationModule()).Geolocation.checkPermissions());
     },
     async requestPermission() {
-      return fromStatus(await (await plugin()).requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+      return fromStatus(await (await geolocationModule()).Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
     },
     async currentPosition({ timeoutMs }) {
-      const geolocation = await plugin();
+      const { Geolocation } = await geolocationModule();
       try {
-        const position = await geolocation.getCurrentPosition({
+        const position = await Geolocation.getCurrentPosition({
           enableHighAccuracy: false,
           maximumAge: 0,
           timeout: Math.max(1, Math.round(timeoutMs)),

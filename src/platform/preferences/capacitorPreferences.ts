@@ -2,22 +2,21 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferenceStore } from './PreferenceStore';
 
 export function createCapacitorPreferences(): PreferenceStore {
-  let plugin: Promise<PreferencesPlugin> | null = null;
+  // The module, not the plugin: a plugin proxy answers "then" as a native method, so a promise
+  // resolved with it would never settle.
+  let loading: Promise<{ Preferences: PreferencesPlugin }> | null = null;
 
-  function preferences(): Promise<PreferencesPlugin> {
-    plugin ??= import('@capacitor/preferences').then(
-      (module) => module.Preferences,
-      (error: unknown) => {
-        plugin = null;
-        throw error;
-      },
-    );
-    return plugin;
+  function preferences(): Promise<{ Preferences: PreferencesPlugin }> {
+    loading ??= import('@capacitor/preferences').catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
   }
 
   return {
-    get: async (key) => (await (await preferences()).get({ key })).value,
-    set: async (key, value) => (await preferences()).set({ key, value }),
-    remove: async (key) => (await preferences()).remove({ key }),
+    get: async (key) => (await (await preferences()).Preferences.get({ key })).value,
+    set: async (key, value) => (await preferences()).Preferences.set({ key, value }),
+    remove: async (key) => (await preferences()).Preferences.remove({ key }),
   };
 }

@@ -14,9 +14,11 @@ export function createCapacitorPushMessaging(_firebase: FirebasePlatform): PushM
   let initialMessage: PushMessage | null = null;
   let initialTaken = false;
 
-  const plugin: Promise<FirebaseMessagingPlugin> = import('@capacitor-firebase/messaging').then((module) => module.FirebaseMessaging);
+  // The module, not the plugin: a plugin proxy answers "then" as a native method, so a promise
+  // resolved with it would never settle.
+  const messagingModule: Promise<{ FirebaseMessaging: FirebaseMessagingPlugin }> = import('@capacitor-firebase/messaging');
   // Listen from creation on, so the launch tap is caught before anyone subscribes.
-  const attached: Promise<void> = plugin.then(async (messaging) => {
+  const attached: Promise<void> = messagingModule.then(async ({ FirebaseMessaging: messaging }) => {
     await messaging.addListener('notificationReceived', ({ notification }) => {
       void deliverForeground(toMessage(notification));
     });
@@ -55,10 +57,10 @@ export function createCapacitorPushMessaging(_firebase: FirebasePlatform): PushM
 
   return {
     async requestPermission() {
-      await (await plugin).requestPermissions();
+      await (await messagingModule).FirebaseMessaging.requestPermissions();
     },
     async getToken() {
-      const { token } = await (await plugin).getToken();
+      const { token } = await (await messagingModule).FirebaseMessaging.getToken();
       return token || null;
     },
     onForegroundMessage: (listener) => subscribe(foregroundListeners, listener),
