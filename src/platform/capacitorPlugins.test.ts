@@ -128,7 +128,9 @@ describe('Capacitor implementations through plugin proxies', () => {
   ])('%s settles and calls only methods the shell has', async (_name, answers, run, expected) => {
     for (const [plugin, methods] of Object.entries(answers)) shell.answer(plugin, methods);
 
-    // An implementation that hands a plugin on through a promise shows here as pending, with "then" unanswered.
-    expect({ outcome: await settle(run()), unanswered: shell.unanswered }).toEqual({ outcome: { status: 'fulfilled', value: expected }, unanswered: [] });
+    // An implementation that hands a plugin on through a promise never settles (the test times out)
+    // and leaves "then" unanswered. Awaited, not polled, so a slow import under load is no failure.
+    await expect(run()).resolves.toEqual(expected);
+    expect(shell.unanswered).toEqual([]);
   });
 });
