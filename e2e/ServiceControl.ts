@@ -1,151 +1,24 @@
-/** A fault rule of the local service (see local-service/src/faults.ts). */
-export interface FaultRule {
-  /** Any method except OPTIONS when absent. */
-  method?: string;
-  /** Exact path, or a prefix ending in "*". */
-  path: string;
-  status?: number;
-  error?: string;
-  body?: unknown;
-  delayMs?: number;
-  drop?: true;
-  times?: number;
-}
+import type {
+  FaultRule,
+  UnknownRequest,
+  LogEntry,
+  DiscoverySettings,
+  CompanionPatch,
+  CompanionEntry,
+  DiscoveryRequest,
+  PresenceReports,
+  RtcMessage,
+  RtcConversation,
+  RtcSendRequest,
+  RtcPresenceFrame,
+  RtcTokenAnswer,
+  RtcSettings,
+  MembershipPatch,
+  ChatUnlockState,
+  SessionSelector,
+} from './serviceTypes';
 
-export interface UnknownRequest {
-  at: string;
-  method: string;
-  host: string;
-  path: string;
-}
-
-export interface LogEntry extends UnknownRequest {
-  status: number;
-  ms: number;
-  fault?: number;
-  unknown?: boolean;
-}
-
-/** Test switches of the discovery answer; absent keys stay as they are (all off after a reset). */
-export interface DiscoverySettings {
-  /** Requests without a position are answered 400 "location_required". */
-  location_required?: boolean;
-  /** The signed-in account stays in the list, so the app must leave it out itself. */
-  include_signed_in_account?: boolean;
-  /** Entries past "visible_until" are still listed, so the app must drop them itself. */
-  list_expired?: boolean;
-  /** Companions per page (20 after a reset). */
-  page_size?: number;
-}
-
-/**
- * A companion's keys as the discovery answer names them, plus her position. Times: ISO text, ms
- * from the service's now (negative: in the past) or null (none).
- */
-export interface CompanionPatch {
-  id: string;
-  name?: string;
-  age?: number;
-  city?: string;
-  activities?: string[];
-  latitude?: number;
-  longitude?: number;
-  price_diamonds?: number;
-  badge?: string | null;
-  badge_until?: string | number | null;
-  newcomer_until?: string | number | null;
-  online_until?: string | number | null;
-  last_active_at?: string | number | null;
-  visible_until?: string | number | null;
-}
-
-/** A companion map as the discovery answer carries it. */
-export interface CompanionEntry {
-  id: string;
-  name: string;
-  city: string;
-  activities: string[];
-  nearby_distance_meters?: number;
-  price_diamonds: number;
-  visible_until?: string;
-  [key: string]: unknown;
-}
-
-export interface DiscoveryRequest {
-  at: string;
-  public_id: string;
-  body: Record<string, unknown>;
-}
-
-export interface PresenceReports {
-  presence_reports: number;
-  last_presence_at: string | null;
-  location_reports: number;
-  last_location: { latitude: number; longitude: number; at: string } | null;
-}
-
-/** A message object of the realtime server. */
-export interface RtcMessage {
-  conv: string;
-  seq: number;
-  sender: string;
-  cid: string;
-  type: string;
-  body?: Record<string, unknown>;
-  at: string;
-  removed?: true;
-  recalled?: true;
-}
-
-/** A conversation object of the realtime server, as one member sees it. */
-export interface RtcConversation {
-  id: string;
-  peer: string;
-  last?: RtcMessage;
-  last_seq: number;
-  last_msg_at?: string;
-  updated_at: string;
-  unread: number;
-}
-
-/**
- * A message another user sends. `from` (and `to`) name a user by e-mail address or public id;
- * "system" sends as the service itself (e.g. "order_status"). Into `conv`, or into the
- * conversation of `from` and `to` (made when missing). `text` is short for type "text" with
- * body {"text"}; the type defaults to "text".
- */
-export type RtcSendRequest = {
-  from: string;
-  type?: string;
-  body?: Record<string, unknown>;
-  text?: string;
-  cid?: string;
-} & ({ conv: string } | { to: string });
-
-/** A "presence" frame the service received from a socket of the user. */
-export interface RtcPresenceFrame {
-  device: string;
-  language: unknown;
-  active: unknown;
-  at: string;
-}
-
-/** The answer of "/api/v1/rtc/token" without "base_url". */
-export interface RtcTokenAnswer {
-  token: string;
-  expires_at: number;
-  user: string;
-}
-
-export interface RtcSettings {
-  /** Lifetime of the tokens the app fetches (3600 after a reset). */
-  token_lifetime_seconds?: number;
-  /** Plain users may translate messages (true after a reset; companions always may). */
-  translation_for_users?: boolean;
-}
-
-/** Selects sessions by their token or by the address of their account. */
-export type SessionSelector = { token: string } | { email: string };
+export type * from './serviceTypes';
 
 /** Client of the local service's control interface (test mode only). */
 export class ServiceControl {
@@ -352,6 +225,44 @@ export class ServiceControl {
       'GET',
       `rtc/devices?email=${encodeURIComponent(email)}`,
     )).devices;
+  }
+
+  /** Sets the account's VIP membership (null: none); answers the answer's "membership". */
+  async setMembership(email: string, membership: MembershipPatch | null): Promise<Record<string, unknown> | null> {
+    return (await this.call<{ membership: Record<string, unknown> | null }>('POST', 'membership', { email, membership })).membership;
+  }
+
+  /** A membership with exactly this many chat unlocks left (0: none left, the membership stays). */
+  async setVipUnlocks(email: string, remaining: number): Promise<void> {
+    await this.setMembership(email, { benefits: { unlocks: { used: 0, total: remaining } } });
+  }
+
+  /** Whether "/api/v1/rtc/media-access" allows the account; null: by VIP (companions always). */
+  async setMediaAccess(email: string, allowed: boolean | null): Promise<void> {
+    await this.call('POST', 'media-access', { email, allowed });
+  }
+
+  /** Unlocks (or locks again) the customer's chat with a companion, free of charge. */
+  async setChatUnlocked(email: string, peer: string, unlocked: boolean): Promise<ChatUnlockState> {
+    return this.call('POST', 'chat-unlock', { email, peer, unlocked });
+  }
+
+  /** The customer's unlocked chats: how (vip, coins, seed, control), at what price, when. */
+  async chatUnlocks(email: string): Promise<Array<{ peer: string; method: string; coins?: number; at: string }>> {
+    return (await this.call<{ unlocks: Array<{ peer: string; method: string; coins?: number; at: string }> }>(
+      'GET',
+      `chat-unlocks?email=${encodeURIComponent(email)}`,
+    )).unlocks;
+  }
+
+  /** Whether a companion takes chats ("chat_unavailable" when not), and her unlock price (50 after a reset). */
+  async setChatAvailability(peer: string, options: { available?: boolean; priceCoins?: number }): Promise<void> {
+    await this.call('POST', 'chat-availability', { peer, available: options.available, price_coins: options.priceCoins });
+  }
+
+  /** The account's spendable coins ("diamonds" of the wallet answer). */
+  async setCoinBalance(email: string, coins: number): Promise<void> {
+    await this.call('POST', 'coins', { email, coins });
   }
 
   async unknownRequests(): Promise<UnknownRequest[]> {

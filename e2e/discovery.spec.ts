@@ -55,6 +55,22 @@ async function waitForRequests(service: ServiceControl, count: number): Promise<
   return service.discoveryRequests();
 }
 
+/** The bodies of the discovery requests the page sends, in the order it sends them. */
+function sentDiscoveryBodies(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/companions') {
+      bodies.push((request.postDataJSON() ?? {}) as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/** Resolves once every frame the page has begun is drawn: scroll handlers of earlier scrolls have run. */
+async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 /** POSTs to the discovery endpoint the service received, faulted ones included. */
 async function discoveryPosts(service: ServiceControl): Promise<number> {
   return (await service.log()).filter((entry) => entry.method === 'POST' && entry.path === '/api/v1/companions').length;
@@ -125,6 +141,7 @@ test.describe('discovery home', () => {
   test('scrolling to the end loads each next page once, never repeats a card, and stops at the last page', async ({ page, context, service }) => {
     await allowLocation(context, jakarta);
     const ranked = await service.rankedCompanions(jakarta);
+    const sent = sentDiscoveryBodies(page);
     await signInToDiscovery(page, service, 'budi@lumeko.test');
     await expect(cards(page)).toHaveCount(20);
 
@@ -134,12 +151,18 @@ test.describe('discovery home', () => {
     const names = await shownNames(page, ranked);
     expect(names).toEqual(ranked.map((entry) => entry.name));
 
-    // More scrolling after the last page asks for nothing.
-    await scrollToEnd(page);
-    await page.waitForTimeout(500);
     const requests = await service.discoveryRequests();
     expect(requests).toHaveLength(pages);
     expect(requests.slice(1).every((request) => typeof request.body.cursor === 'string' && !('previous' in request.body))).toBe(true);
+
+    // More scrolling after the last page asks for nothing: the next request the page sends is the
+    // one of an activity chosen afterwards.
+    await scrollToEnd(page);
+    await framesDrawn(page);
+    await chip(page, 'Biliar').click();
+    await expect.poll(() => sent.length).toBe(pages + 1);
+    expect(sent.at(-1)).toMatchObject({ activity: 'billiards' });
+    expect(sent.at(-1)).not.toHaveProperty('cursor');
   });
 
   test('without location the service asks for it; once allowed, "Coba lagi" loads with the position', async ({ page, context, service }) => {
@@ -192,16 +215,16 @@ test.describe('discovery home', () => {
     const requests = await service.discoveryRequests();
     expect(requests.at(-1)?.body).toEqual({ mode: 'recommended', activity: 'billiards', latitude: jakarta.latitude, longitude: jakarta.longitude });
 
+    // The same chip again sends nothing: the next request is the one of the activity picked after it.
     await chip(page, 'Biliar').click();
-    await page.waitForTimeout(500);
-    expect(await service.discoveryRequests()).toHaveLength(requests.length);
-
     await chip(page, 'Cari aktivitas').click();
     const sheet = page.getByRole('dialog', { name: 'Cari aktivitas' });
     await sheet.getByRole('searchbox', { name: 'Cari aktivitas' }).fill(' 咖啡 ');
     await sheet.getByRole('button', { name: 'Ngopi', exact: true }).click();
     await expect(chip(page, 'Ngopi')).toHaveAttribute('aria-pressed', 'true');
-    const coffee = await waitForRequests(service, requests.length + 1);
+    await expect.poll(async () => (await service.discoveryRequests()).some((request) => request.body.activity === 'coffee')).toBe(true);
+    const coffee = await service.discoveryRequests();
+    expect(coffee).toHaveLength(requests.length + 1);
     expect(coffee.at(-1)?.body).toMatchObject({ activity: 'coffee' });
     expect(coffee.at(-1)?.body).not.toHaveProperty('previous');
   });
@@ -278,14 +301,21 @@ test.describe('discovery home', () => {
     expect(await cardTexts(page)).toEqual(shown);
 
     await failOnce();
+    const sent = sentDiscoveryBodies(page);
     const before = await discoveryPosts(service);
     await scrollUntilPosts(page, service, before + 1);
-    await page.waitForTimeout(300);
-    await scrollToEnd(page);
-    await page.waitForTimeout(500);
-    expect(await discoveryPosts(service)).toBe(before + 1);
+    // Paging has ended once the grid's closing spinner is gone.
+    await expect(page.locator('main').getByRole('img', { name: 'Memuat' })).toHaveCount(0);
     await expect(cards(page)).toHaveCount(20);
     await expect(page.getByText('Gagal memuat')).toHaveCount(0);
+
+    // Scrolling on asks for no page again: the next request is the one of an activity chosen afterwards.
+    await scrollToEnd(page);
+    await framesDrawn(page);
+    await chip(page, 'Biliar').click();
+    await expect.poll(() => sent.some((body) => body.activity === 'billiards')).toBe(true);
+    expect(sent.filter((body) => 'cursor' in body)).toHaveLength(1);
+    expect(sent.at(-1)).toMatchObject({ activity: 'billiards' });
   });
 
   test('a card opens the companion\'s profile', async ({ page, context, service }) => {

@@ -1,7 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
+import { shellPushToken, shellReport, tapPushNotification, useAndroidShell } from './androidShell';
 import { expect, test } from './fixtures';
 import type { ServiceControl } from './ServiceControl';
 import { signInWithEmail } from './signIn';
+import { seededConversations as seeded } from '../local-service/src/rtc/seedConversationIds';
 
 const budi = 'budi@lumeko.test';
 const sari = 'sari@lumeko.test';
@@ -29,6 +31,28 @@ async function noticeBadge(page: Page, title: string): Promise<number> {
   return digits === '' ? 0 : Number(digits);
 }
 
+interface RecordedSockets {
+  __realtimeSockets: Array<{ openedAt: number; closedAt: number | null }>;
+}
+
+/** Runs in the page: notes when each realtime websocket is made and closed, on the page's clock. */
+function recordRealtimeSockets(): void {
+  const record: RecordedSockets['__realtimeSockets'] = [];
+  (window as unknown as RecordedSockets).__realtimeSockets = record;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (!String(url).includes('/v1/ws')) return;
+      const entry = { openedAt: Date.now(), closedAt: null as number | null };
+      record.push(entry);
+      this.addEventListener('close', () => {
+        entry.closedAt = Date.now();
+      });
+    }
+  };
+}
+
 async function tokenRequests(service: ServiceControl): Promise<number> {
   return (await service.log()).filter((entry) => entry.path === '/api/v1/rtc/token').length;
 }
@@ -54,41 +78,44 @@ test.describe('Messages tab', () => {
 
   test('a message from the other user appears live and raises the unread count', async ({ page, service }) => {
     await openInbox(page, service, budi);
-    const before = (await service.rtcConversations(budi)).find((conversation) => conversation.id === 'c-budi-sari');
+    const before = (await service.rtcConversations(budi)).find((conversation) => conversation.id === seeded.budiSari);
     expect(before?.unread).toBe(0);
 
-    await service.rtcSend({ from: sari, conv: 'c-budi-sari', text: 'Aku sudah sampai di Dago 👋' });
+    await service.rtcSend({ from: sari, conv: seeded.budiSari, text: 'Aku sudah sampai di Dago 👋' });
 
     await expect(tile(page, 'Sari Wulandari')).toContainText('Aku sudah sampai di Dago 👋');
     await expect(tile(page, 'Sari Wulandari')).toContainText('1');
     await expect(tiles(page).first()).toContainText('Sari Wulandari');
   });
 
-  test('a dropped socket reconnects with a growing delay and the sync brings what was missed', async ({ page, service }) => {
+  test('a dropped socket reconnects after 1 s, 2 s and 4 s of the app\u2019s clock, and the sync brings what was missed', async ({ page, service }) => {
+    await page.clock.install();
+    await page.addInitScript(recordRealtimeSockets);
     await openInbox(page, service, budi);
-    const attempts: number[] = [];
-    page.on('websocket', (socket) => {
-      if (socket.url().includes('/v1/ws')) attempts.push(Date.now());
-    });
+    const sockets = () => page.evaluate(() => (window as unknown as RecordedSockets).__realtimeSockets);
+    const before = (await sockets()).length;
+    // The app's timers stand still from here; only runFor moves them.
+    const paused = (await page.evaluate(() => Date.now())) + 500;
+    await page.clock.pauseAt(paused);
 
     await service.refuseUpgrades(2);
-    const dropped = Date.now();
     await service.dropSockets({ email: budi });
     await expect(connecting(page)).toBeVisible();
     // Missed while the socket is down: only the sync after the reconnect can bring it.
-    await service.rtcSend({ from: sari, conv: 'c-budi-sari', text: 'Halo? Kamu masih di sana?' });
+    await service.rtcSend({ from: sari, conv: seeded.budiSari, text: 'Halo? Kamu masih di sana?' });
 
-    await expect(connecting(page)).toBeHidden({ timeout: 15_000 });
+    for (const [attempt, delay] of [1000, 2000, 4000].entries()) {
+      await page.clock.runFor(delay - 1);
+      expect(await sockets()).toHaveLength(before + attempt);
+      await page.clock.runFor(1);
+      await expect.poll(async () => (await sockets()).length).toBe(before + attempt + 1);
+      // The first two are refused; the app arms its next delay when the refusal closes the socket.
+      if (attempt < 2) await expect.poll(async () => (await sockets())[before + attempt]?.closedAt).toEqual(expect.any(Number));
+    }
+
+    await expect(connecting(page)).toBeHidden();
     await expect(tile(page, 'Sari Wulandari')).toContainText('Halo? Kamu masih di sana?');
-    expect(attempts).toHaveLength(3);
-    const waits = [attempts[0]! - dropped, attempts[1]! - attempts[0]!, attempts[2]! - attempts[1]!];
-    // 1 s, 2 s, 4 s, with room for a slow machine.
-    expect(waits[0]).toBeGreaterThanOrEqual(900);
-    expect(waits[0]).toBeLessThan(2500);
-    expect(waits[1]).toBeGreaterThanOrEqual(1900);
-    expect(waits[1]).toBeLessThan(3500);
-    expect(waits[2]).toBeGreaterThanOrEqual(3900);
-    expect(waits[2]).toBeLessThan(5500);
+    expect((await sockets()).slice(before).map((socket) => socket.openedAt - paused)).toEqual([1000, 3000, 7000]);
   });
 
   test('a 4001 close fetches a new realtime credential before reconnecting', async ({ page, service }) => {
@@ -181,5 +208,33 @@ test.describe('Two users', () => {
 
     await customer.context().close();
     await companion.context().close();
+  });
+});
+
+test.describe('Push messages', () => {
+  // Blocked in the Android shell: src/platform resolves promises with Capacitor plugin proxies
+  // (`import(...).then((module) => module.App)`, an async function returning `SecureStorage`), and
+  // a plugin proxy is thenable, so on Android those promises never settle and the app stays on its
+  // splash. Passes once the platform layer stops doing that.
+  test.fixme('a tapped "msg" push for a seeded conversation opens that conversation in the Android shell', async ({ context, page, service }) => {
+    await useAndroidShell(context);
+    await page.goto('/');
+    await signInWithEmail(page, service, budi);
+    await expect(page.getByRole('tab', { name: 'Temukan' })).toHaveAttribute('aria-selected', 'true');
+    // The push manager listens before it registers the device's token with the realtime server.
+    await expect.poll(async () => (await service.rtcDevices(budi)).map((device) => device.token)).toContain(shellPushToken);
+    const conversation = (await service.rtcConversations(budi)).find((entry) => entry.id === seeded.budiSari);
+    expect(conversation?.peer).toBe('u-sari-wulandari');
+
+    const listeners = await tapPushNotification(page, {
+      type: 'msg',
+      recipient: 'u-budi-santoso',
+      conv: seeded.budiSari,
+      sender: 'u-sari-wulandari',
+    });
+
+    expect(listeners).toBe(1);
+    await expect(page).toHaveURL(`/chat/${seeded.budiSari}?peer=u-sari-wulandari`);
+    expect((await shellReport(page)).unanswered).toEqual([]);
   });
 });

@@ -53,6 +53,14 @@ describe('fault injection', () => {
     expect((await t.request('/api/v1/catalog')).status).toBe(200);
   });
 
+  it('runs the handler, then drops its answer: the change stays, the answer is lost', async () => {
+    const { id } = (await fault({ method: 'POST', path: '/api/v1/auth/email/code', dropAnswer: true, times: 1 })).body as { id: number };
+    await expect(t.request('/api/v1/auth/email/code', { body: { email: 'budi@lumeko.test' } })).rejects.toThrow();
+    expect((await t.request('/__control/email-code?email=budi@lumeko.test')).status).toBe(200);
+    const log = (await t.request('/__control/log')).body as { entries: Array<{ path: string; status: number; fault?: number }> };
+    expect(log.entries.filter((entry) => entry.path === '/api/v1/auth/email/code')).toEqual([expect.objectContaining({ status: 0, fault: id })]);
+  });
+
   it('delays the real answer', async () => {
     await fault({ path: '/api/v1/catalog', delayMs: 150 });
     const started = Date.now();
@@ -69,7 +77,7 @@ describe('fault injection', () => {
     expect((await t.request('/api/v1/catalog')).status).toBe(200);
   });
 
-  it.each([{}, { path: 'api/v1/catalog', status: 500 }, { path: '/api/v1/catalog', status: 42 }, { path: '/x' }])(
+  it.each([{}, { path: 'api/v1/catalog', status: 500 }, { path: '/api/v1/catalog', status: 42 }, { path: '/x' }, { path: '/x', dropAnswer: true, status: 500 }])(
     'refuses the malformed rule %j',
     async (rule) => {
       const answer = await fault(rule);

@@ -11,6 +11,7 @@ import { companionMap, rankCompanions, type DiscoverySettings } from './state/di
 import { companionPhotoUrl, readPosition } from './api/companionRoutes';
 import type { Realtime } from './rtc/Realtime';
 import { registerRtcControls } from './rtc/rtcControl';
+import { registerChatAccessControls } from './chatAccessControl';
 
 export interface ControlDeps {
   config: ServiceConfig;
@@ -158,6 +159,7 @@ export function controlRouter(deps: ControlDeps): Router {
     .get('/__control/unknown-requests', () => jsonAnswer({ requests: deps.log.unknownRequests() }))
     .get('/__control/log', () => jsonAnswer({ entries: deps.log.log() }));
   registerRtcControls(router, deps.realtime);
+  registerChatAccessControls(router);
   return router;
 }
 

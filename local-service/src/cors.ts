@@ -3,28 +3,52 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 const defaultMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const defaultHeaders = 'Authorization, Content-Type, Accept, Accept-Language';
 
-/** Every answer may be read by any origin: the app runs on another origin than the API. */
-export function addCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  res.setHeader('Vary', 'Origin');
+/** The app's own origins: the development server and the end-to-end build's host. */
+export const defaultAppOrigins: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://app.lumeko.test'];
+
+/**
+ * Cross-origin answers go only to the app's own origins: any other page a developer opens must not
+ * read the service on the loopback port, nor reach it with the developer's demo sessions.
+ */
+export class CorsPolicy {
+  private readonly origins: ReadonlySet<string>;
+
+  constructor(origins: readonly string[] = defaultAppOrigins) {
+    this.origins = new Set(origins.map((origin) => origin.replace(/\/+$/, '').toLowerCase()));
+  }
+
+  allows(origin: string | undefined): origin is string {
+    return origin !== undefined && this.origins.has(origin.toLowerCase());
+  }
+
+  /** Lets the app's origin read this answer; other origins get no CORS headers. */
+  addHeaders(req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (this.allows(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+  }
+
+  /** Allows what the app's preflight asks for; refuses the preflight of any other origin. */
+  answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+    this.addHeaders(req, res);
+    if (!this.allows(req.headers.origin)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    const method = req.headers['access-control-request-method'];
+    const headers = req.headers['access-control-request-headers'];
+    res.setHeader('Access-Control-Allow-Methods', typeof method === 'string' && method ? method : defaultMethods);
+    res.setHeader('Access-Control-Allow-Headers', typeof headers === 'string' && headers ? headers : defaultHeaders);
+    res.setHeader('Access-Control-Max-Age', '600');
+    if (req.headers['access-control-request-private-network'] === 'true') {
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    }
+    res.writeHead(204);
+    res.end();
+  }
 }
 
 export function isPreflight(req: IncomingMessage): boolean {
   return req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
-}
-
-/** Allows what the preflight asks for. */
-export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
-  addCorsHeaders(req, res);
-  const method = req.headers['access-control-request-method'];
-  const headers = req.headers['access-control-request-headers'];
-  res.setHeader('Access-Control-Allow-Methods', typeof method === 'string' && method ? method : defaultMethods);
-  res.setHeader('Access-Control-Allow-Headers', typeof headers === 'string' && headers ? headers : defaultHeaders);
-  res.setHeader('Access-Control-Max-Age', '600');
-  if (req.headers['access-control-request-private-network'] === 'true') {
-    res.setHeader('Access-Control-Allow-Private-Network', 'true');
-  }
-  res.writeHead(204);
-  res.end();
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readPng } from './media/testImages';
 import { cityCentres } from './state/companions';
 import { distanceMeters } from './state/discovery';
 import { startTestService, type TestAnswer, type TestService } from './testService';
@@ -203,7 +204,12 @@ describe('covers in the object store', () => {
     const entries = (await allPages(near)).flatMap((each) => each.companions);
     const inline = entries.filter((entry) => !('avatar_url' in entry));
     expect(inline.length).toBeGreaterThan(0);
-    expect(inline.every((entry) => String(entry.avatar).startsWith('data:image/svg+xml;base64,'))).toBe(true);
+    // The app decodes inline pictures as JPEG, PNG or WebP: each must be a whole, readable PNG.
+    for (const entry of inline) {
+      const uri = String(entry.avatar);
+      expect(uri.startsWith('data:image/png;base64,')).toBe(true);
+      expect(readPng(Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64'))).toMatchObject({ width: 180, height: 250 });
+    }
 
     const url = new URL(String(entries.find((entry) => 'avatar_url' in entry)?.avatar_url));
     expect(url.origin).toBe(`http://127.0.0.1:${t.service.httpPort}`);

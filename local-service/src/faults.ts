@@ -15,6 +15,8 @@ export interface FaultRule {
   delayMs?: number;
   /** Destroy the connection without an answer. */
   drop?: boolean;
+  /** Run the real handler (its changes stay), then destroy the connection instead of answering. */
+  dropAnswer?: boolean;
   /** How many requests it still applies to; absent = until removed. */
   times?: number;
 }
@@ -40,10 +42,14 @@ export class FaultTable {
     if ('body' in input) rule.body = input.body;
     if (typeof input.delayMs === 'number' && input.delayMs > 0) rule.delayMs = input.delayMs;
     if (input.drop === true) rule.drop = true;
+    if (input.dropAnswer === true) rule.dropAnswer = true;
     if (typeof input.times === 'number' && Number.isInteger(input.times) && input.times > 0) rule.times = input.times;
-    if (rule.status === undefined && !rule.drop && rule.delayMs === undefined) {
+    if (rule.dropAnswer && (rule.status !== undefined || rule.drop || rule.error !== undefined || rule.body !== undefined)) {
+      throw new ServiceError(400, 'invalid_fault', { reason: 'dropAnswer goes with delayMs and times only' });
+    }
+    if (rule.status === undefined && !rule.drop && !rule.dropAnswer && rule.delayMs === undefined) {
       if (rule.error === undefined && rule.body === undefined) {
-        throw new ServiceError(400, 'invalid_fault', { reason: 'give status, error, body, delayMs or drop' });
+        throw new ServiceError(400, 'invalid_fault', { reason: 'give status, error, body, delayMs, drop or dropAnswer' });
       }
       rule.status = 500;
     }

@@ -10,6 +10,13 @@ function portFrom(name: string, fallback: number): number {
   return port;
 }
 
+/** A comma-separated list of origins, or undefined when the variable is unset or empty. */
+function originsFrom(name: string): string[] | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  return raw.split(',').map((origin) => origin.trim()).filter(Boolean);
+}
+
 async function main(): Promise<void> {
   const testMode = process.env.LUMEKO_SERVICE_TEST_MODE === '1';
   const service = await startLocalService({
@@ -19,6 +26,7 @@ async function main(): Promise<void> {
     appDir: process.env.LUMEKO_APP_DIR || undefined,
     quiet: process.env.LUMEKO_SERVICE_QUIET === '1' || undefined,
     realtime: { tokenSecret: process.env.LUMEKO_RTC_TOKEN_SECRET || undefined },
+    appOrigins: originsFrom('LUMEKO_APP_ORIGINS'),
   });
   console.log(
     `Lumeko local service: ${service.httpOrigin} (API and realtime), https://127.0.0.1:${service.tlsPort} for *.lumeko.test` +

@@ -1,47 +1,68 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testService';
 
+const suiteStarted = Date.now();
+let root = '';
+
 describe('in test mode', () => {
   let t: TestService;
-  let appDir: string;
   const warnings: string[] = [];
 
   beforeAll(async () => {
-    appDir = await mkdtemp(path.join(tmpdir(), 'lumeko-app-'));
-    await mkdir(path.join(appDir, 'assets'));
+    // The app and the file beside it that no request may reach live in one folder of our own.
+    root = await mkdtemp(path.join(tmpdir(), 'lumeko-service-'));
+    const appDir = path.join(root, 'app');
+    await mkdir(path.join(appDir, 'assets'), { recursive: true });
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Lumeko</title>');
     await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
-    await writeFile(path.join(tmpdir(), 'outside.txt'), 'secret');
+    await writeFile(path.join(root, 'outside.txt'), 'secret');
     t = await startTestService({ appDir, warn: (line) => warnings.push(line) });
   });
   afterAll(async () => {
     await t.stop();
-    await rm(appDir, { recursive: true, force: true });
+    await rm(root, { recursive: true, force: true });
   });
 
-  it('answers a preflight from any origin with what it asks for', async () => {
-    const answer = await t.request('/api/v1/message-notices/system', {
+  const preflight = (origin: string) =>
+    t.request('/api/v1/message-notices/system', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'https://app.lumeko.test',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'authorization, content-type, accept, accept-language',
+        'Access-Control-Request-Private-Network': 'true',
       },
     });
+
+  it.each(['https://app.lumeko.test', 'http://127.0.0.1:5173'])('answers a preflight of the app at %s with what it asks for', async (origin) => {
+    const answer = await preflight(origin);
     expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('https://app.lumeko.test');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-methods')).toBe('POST');
     expect(answer.headers.get('access-control-allow-headers')).toBe('authorization, content-type, accept, accept-language');
+    expect(answer.headers.get('access-control-allow-private-network')).toBe('true');
   });
+
+  it.each(['https://evil.example', 'http://127.0.0.1:5174', 'null', 'https://app.lumeko.test.evil.example'])(
+    'refuses a preflight from %s and lets it read nothing',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      expect(answer.headers.get('access-control-allow-private-network')).toBeNull();
+      const read = await t.request('/api/v1/catalog', { headers: { Origin: origin } });
+      expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it.each([
     ['a success', '/api/v1/catalog', 200],
     ['an error', '/api/v1/wallet', 401],
     ['an unknown endpoint', '/api/v1/nothing', 404],
-  ])('lets the origin read %s', async (_case, urlPath, status) => {
+  ])('lets the app read %s', async (_case, urlPath, status) => {
     const answer = await t.request(urlPath, { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
@@ -163,5 +184,20 @@ describe('outside test mode', () => {
     await t.request('/api/v1/auth/email/code', { body: { email: 'budi@lumeko.test' } });
     const line = printed.find((entry) => entry.startsWith('E-mail code for budi@lumeko.test: '));
     expect(line).toMatch(/: \d{6}$/);
+  });
+
+  it('takes no "test-google:" identity: anyone could sign in as any address with it', async () => {
+    const answer = await t.request('/api/v1/auth/google', { body: { id_token: 'test-google:budi@lumeko.test' } });
+    expect(answer).toMatchObject({ status: 401, body: { error: 'invalid_google_identity' } });
+    expect(t.service.state.sessions.size).toBe(0);
+  });
+});
+
+describe('afterwards', () => {
+  it('has left nothing in the OS temp folder', async () => {
+    await expect(stat(root)).rejects.toMatchObject({ code: 'ENOENT' });
+    // An earlier run may have left it; this run must not have written it.
+    const stray = await stat(path.join(tmpdir(), 'outside.txt')).catch(() => null);
+    expect(stray === null || stray.mtimeMs < suiteStarted).toBe(true);
   });
 });

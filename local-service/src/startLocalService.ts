@@ -4,13 +4,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAuthRoutes } from './api/authRoutes';
+import { registerChatAccessRoutes } from './api/chatAccessRoutes';
 import { registerCompanionRoutes } from './api/companionRoutes';
 import { htmlAnswer, registerContentRoutes } from './api/contentRoutes';
+import { registerMembershipRoutes } from './api/membershipRoutes';
 import { registerNoticeRoutes } from './api/noticeRoutes';
 import { registerOnboardingRoutes } from './api/onboardingRoutes';
+import { registerOrderRoutes } from './api/orderRoutes';
 import { tlsCertificate } from './certificate';
 import { controlRouter } from './control';
-import { addCorsHeaders, answerPreflight, isPreflight } from './cors';
+import { CorsPolicy, isPreflight } from './cors';
 import { FaultTable, type FaultRule } from './faults';
 import { errorAnswer, requestHostName, ServiceError, type Answer } from './httpKit';
 import { legalLanguages, legalPage, type LegalLanguage } from './legalPages';
@@ -45,6 +48,8 @@ export interface LocalServiceOptions {
   warn?: (line: string) => void;
   /** The realtime server's token secret, ping and login timing. */
   realtime?: RealtimeOptions;
+  /** Origins whose pages may read the answers (CORS); default the dev server's and app.lumeko.test. */
+  appOrigins?: readonly string[];
 }
 
 export interface LocalService {
@@ -140,6 +145,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     emailResendAfterSeconds: options.emailResendAfterSeconds ?? 60,
     print,
   };
+  const cors = new CorsPolicy(options.appOrigins);
   const state = new ServiceState(options.clock);
   const faults = new FaultTable();
   const log = new RequestLog();
@@ -149,16 +155,20 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     config.emailResendAfterSeconds = initialResendAfter;
     state.reset();
     realtime.hub.reset();
+    realtime.tokens.clear();
     faults.clear();
     log.clear();
   };
   const api = new Router();
-  registerAuthRoutes(api);
+  registerAuthRoutes(api, { sessionEnded: (publicId) => realtime.revokeTokensOf(publicId) });
   registerNoticeRoutes(api);
   registerContentRoutes(api);
   registerOnboardingRoutes(api);
   registerCompanionRoutes(api);
   registerRtcApiRoutes(api, realtime);
+  registerChatAccessRoutes(api);
+  registerOrderRoutes(api);
+  registerMembershipRoutes(api);
   const rtc = realtimeRouter(realtime);
   const control = controlRouter({ config, faults, log, reset, realtime });
 
@@ -195,10 +205,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   async function handle(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     if (isPreflight(req)) {
-      answerPreflight(req, res);
+      cors.answerPreflight(req, res);
       return;
     }
-    addCorsHeaders(req, res);
+    cors.addHeaders(req, res);
     const hostName = requestHostName(req);
     const url = new URL(req.url ?? '/', 'http://local');
     const target = targetOf(site, hostName, url.pathname, testMode);
@@ -243,6 +253,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       log.recordUnknown({ at: new Date(started).toISOString(), method, host: hostName, path: url.pathname });
       writeAnswer(req, res, errorAnswer(404, 'unknown_endpoint'));
       finish(404, { unknown: true });
+      return;
+    }
+    if (rule?.dropAnswer) {
+      // The request took effect; only its answer is lost on the way.
+      req.socket.destroy();
+      finish(0, { fault: rule.id });
       return;
     }
     writeAnswer(req, res, answer);

@@ -9,17 +9,25 @@ const codeLifetimeMs = 10 * 60 * 1000;
 const closureTicketLifetimeMs = 15 * 60 * 1000;
 const maxCodeAttempts = 5;
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-/** Only in this stand-in: real Firebase ID tokens cannot be checked here, so a test form stands for them. */
+/**
+ * Only in this stand-in and only in test mode: real Firebase ID tokens cannot be checked here, so a
+ * test form stands for them. Outside test mode it would let anyone sign in as any address.
+ */
 const testGoogleToken = /^test-google:(.+)$/;
 
-export function registerAuthRoutes(router: Router): void {
+export interface AuthHooks {
+  /** A session was ended by its sign-out. */
+  sessionEnded: (publicId: string) => void;
+}
+
+export function registerAuthRoutes(router: Router, hooks: AuthHooks): void {
   router
     .post('/api/v1/auth/email/code', requestEmailCode)
     .post('/api/v1/auth/email/verify', verifyEmailCode)
     .post('/api/v1/auth/google', signInWithGoogle)
     .post('/api/v1/auth/account/closure/restore', restoreClosedAccount)
     .get('/api/v1/auth/session', readSession)
-    .delete('/api/v1/auth/session', endSession);
+    .delete('/api/v1/auth/session', (ctx) => endSession(ctx, hooks));
 }
 
 function readEmail(value: unknown): string {
@@ -88,7 +96,7 @@ async function signInWithGoogle(ctx: RequestContext): Promise<Answer> {
   if (typeof body.id_token !== 'string' || body.id_token.trim() === '') {
     throw new ServiceError(400, 'id_token_required');
   }
-  const match = testGoogleToken.exec(body.id_token.trim());
+  const match = ctx.config.testMode ? testGoogleToken.exec(body.id_token.trim()) : null;
   const email = match?.[1]?.trim().toLowerCase() ?? '';
   if (!emailPattern.test(email)) throw new ServiceError(401, 'invalid_google_identity');
   return signIn(ctx, ctx.state.accountForSignIn(email));
@@ -132,9 +140,11 @@ function readSession(ctx: RequestContext): Answer {
   return jsonAnswer({ account: accountMap(account, ctx.origin) });
 }
 
-function endSession(ctx: RequestContext): Answer {
-  ctx.requireAccount();
+/** The sign-out: the session ends, and with it the realtime tokens handed to the account. */
+function endSession(ctx: RequestContext, hooks: AuthHooks): Answer {
+  const account = ctx.requireAccount();
   const session = ctx.state.sessions.get(ctx.token as string);
   if (session) session.ended = true;
+  hooks.sessionEnded(account.publicId);
   return jsonAnswer({ ok: true });
 }

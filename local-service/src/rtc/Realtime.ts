@@ -4,11 +4,12 @@ import type { RequestContext } from '../RequestContext';
 import type { RequestLog } from '../requestLog';
 import type { AccountRecord } from '../state/accounts';
 import type { ServiceState } from '../state/ServiceState';
+import { requireOpenChat } from './chatLock';
 import { checkContent, readDraft, type DraftInput } from './messageRules';
-import { RealtimeHub, type RealtimeClient } from './RealtimeHub';
+import { RealtimeHub, unauthorizedClose, type RealtimeClient } from './RealtimeHub';
 import { messageJson, type RtcStore } from './RtcStore';
 import { RtcTokens, type RtcClaims, type RtcRole } from './RtcTokens';
-import { systemSender } from './seedConversations';
+import { systemSender } from './rtcRecords';
 
 export interface RealtimeOptions {
   /** Signs the realtime tokens; a random one per start when absent. */
@@ -70,6 +71,12 @@ export class Realtime {
     return { token, expires_at: claims.expires_at, user: claims.user };
   }
 
+  /** A signed-out account's realtime tokens stop working, and its sockets are closed as by a refused token. */
+  revokeTokensOf(user: string): void {
+    this.tokens.revokeUser(user);
+    this.hub.drop(user, unauthorizedClose);
+  }
+
   /** The caller of a realtime request, else 401 "unauthorized". */
   requireUser(ctx: RequestContext): RtcClaims {
     const claims = this.tokens.verify(ctx.token);
@@ -91,6 +98,7 @@ export class Realtime {
       if (earlier.type !== draft.type) throw new ServiceError(409, 'client_msg_id_conflict');
       return { message: earlier, created: false };
     }
+    if (!options.asService) requireOpenChat(this.state, conv, sender);
     const now = this.state.clock();
     checkContent(draft, { store, conv, role, now, isUploaded: (media) => this.state.objects.has(media.uploadKey) });
     const message = store.append(conv, draft);

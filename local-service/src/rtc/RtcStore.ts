@@ -1,72 +1,17 @@
-import { randomBytes } from 'node:crypto';
 import { ServiceError } from '../httpKit';
 import { defaultTokenLifetimeSeconds } from './RtcTokens';
+import {
+  controlMessageTypes,
+  type ConversationRecord,
+  type DeviceRecord,
+  type MediaRecord,
+  type MessageDraft,
+  type MessageRecord,
+  type PresenceFrame,
+  type ReportRecord,
+} from './rtcRecords';
+import { firstFreeConversationId } from './seedConversationIds';
 import { seedConversations } from './seedConversations';
-
-/** One stored message; `body` stays here while the message is removed, so a restore can bring it back. */
-export interface MessageRecord {
-  conv: string;
-  seq: number;
-  sender: string;
-  cid: string;
-  type: string;
-  body: Record<string, unknown>;
-  /** ms on the service clock */
-  at: number;
-  removed?: boolean;
-  recalled?: boolean;
-}
-
-export interface ConversationRecord {
-  id: string;
-  /** The customer first, the companion second. */
-  members: [string, string];
-  /** Ascending by seq, from 1. */
-  messages: MessageRecord[];
-  /** Messages by sender and cid, so a repeated send returns the stored one. */
-  byCid: Map<string, MessageRecord>;
-  unread: Map<string, number>;
-  readSeq: Map<string, number>;
-  updatedAt: number;
-  lastInviteAt?: number;
-}
-
-/** A chat photo or video: the object-store key its PUT lands on and the bucket path it is read from. */
-export interface MediaRecord {
-  id: string;
-  conv: string;
-  owner: string;
-  mime: string;
-  size: number;
-  uploadKey: string;
-  bucketPath: string;
-  /** "conv/seq" of the message that carries it. */
-  sentIn?: string;
-  removed: boolean;
-}
-
-export interface ReportRecord {
-  reporter: string;
-  conv?: string;
-  seq?: number;
-  callId?: string;
-  reason: string;
-  at: number;
-}
-
-export interface DeviceRecord {
-  token: string;
-  platform: string;
-  device: string;
-  at: number;
-}
-
-export interface PresenceFrame {
-  device: string;
-  language: unknown;
-  active: unknown;
-  at: string;
-}
 
 export interface RtcSettings {
   /** Lifetime of the tokens that "/api/v1/rtc/token" hands out. */
@@ -75,20 +20,9 @@ export interface RtcSettings {
   translationForUsers: boolean;
 }
 
-export const controlMessageTypes: ReadonlySet<string> = new Set(['recall', 'removed', 'restored']);
-
-export interface MessageDraft {
-  sender: string;
-  cid: string;
-  type: string;
-  body: Record<string, unknown>;
-}
-
 /** The messaging side of the service: conversations, messages, media, reports, devices and presence. */
 export class RtcStore {
   readonly conversations = new Map<string, ConversationRecord>();
-  /** Seeded orders: which pair of accounts an order id belongs to. */
-  readonly orders = new Map<string, { customer: string; provider: string }>();
   readonly media = new Map<string, MediaRecord>();
   readonly reports: ReportRecord[] = [];
   readonly devices = new Map<string, DeviceRecord[]>();
@@ -96,22 +30,23 @@ export class RtcStore {
   settings: RtcSettings = { tokenLifetimeSeconds: defaultTokenLifetimeSeconds, translationForUsers: true };
   private lastStamp = 0;
   private servedUpTo = 0;
+  private nextConversationId = firstFreeConversationId;
 
   constructor(private readonly clock: () => number) {}
 
   /** The seed again; seeded media objects go into `objects`. */
   reset(now: number, objects: Map<string, { bytes: Buffer; contentType: string }>): void {
-    for (const map of [this.conversations, this.orders, this.media, this.devices, this.presence]) map.clear();
+    for (const map of [this.conversations, this.media, this.devices, this.presence]) map.clear();
     this.reports.length = 0;
     this.settings = { tokenLifetimeSeconds: defaultTokenLifetimeSeconds, translationForUsers: true };
     const seed = seedConversations(now);
     this.lastStamp = 0;
     this.servedUpTo = 0;
+    this.nextConversationId = firstFreeConversationId;
     for (const conv of seed.conversations) {
       this.conversations.set(conv.id, conv);
       this.lastStamp = Math.max(this.lastStamp, conv.updatedAt);
     }
-    for (const [id, pair] of seed.orders) this.orders.set(id, pair);
     for (const { record, bytes } of seed.media) {
       this.media.set(record.id, record);
       objects.set(record.uploadKey, { bytes, contentType: record.mime });
@@ -151,7 +86,7 @@ export class RtcStore {
       if (conv.members.includes(customer) && conv.members.includes(provider)) return conv;
     }
     const conv: ConversationRecord = {
-      id: `c-${randomBytes(6).toString('hex')}`,
+      id: String(this.nextConversationId++),
       members: [customer, provider],
       messages: [],
       byCid: new Map(),
@@ -257,7 +192,8 @@ export function messageJson(message: MessageRecord): Record<string, unknown> {
 /** The conversation object as one of its members sees it. */
 export function conversationJson(conv: ConversationRecord, viewer: string): Record<string, unknown> {
   const last = conv.messages.findLast((message) => !controlMessageTypes.has(message.type));
-  const json: Record<string, unknown> = { id: conv.id, peer: peerOf(conv, viewer) };
+  // The customer is the side that unlocks the chat.
+  const json: Record<string, unknown> = { id: conv.id, peer: peerOf(conv, viewer), consumer_id: conv.members[0] };
   if (last) json.last = messageJson(last);
   json.last_seq = conv.messages.at(-1)?.seq ?? 0;
   if (last) json.last_msg_at = iso(last.at);

@@ -19,6 +19,9 @@ const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
  */
 export class RtcTokens {
   private readonly secret: Buffer;
+  /** Signatures of the tokens handed out, by user, so a sign-out can revoke them. */
+  private readonly issuedTo = new Map<string, Set<string>>();
+  private readonly revoked = new Set<string>();
 
   constructor(
     secret: string | undefined,
@@ -30,11 +33,29 @@ export class RtcTokens {
 
   issue(user: string, role: RtcRole, lifetimeSeconds: number): { token: string; claims: RtcClaims } {
     const claims: RtcClaims = { user, role, expires_at: Math.floor((this.clock() + lifetimeSeconds * 1000) / 1000) };
-    const body = `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-    return { token: `${body}.${this.sign(body)}`, claims };
+    // A token id of its own, so two tokens of the same second differ and one can be revoked alone.
+    const payload = { ...claims, jti: randomBytes(9).toString('base64url') };
+    const body = `${header}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+    const signature = this.sign(body);
+    const issued = this.issuedTo.get(user) ?? new Set<string>();
+    issued.add(signature);
+    this.issuedTo.set(user, issued);
+    return { token: `${body}.${signature}`, claims };
   }
 
-  /** The claims of a token signed here that has not expired on the service clock, else undefined. */
+  /** Every token handed out to the user so far stops being valid. */
+  revokeUser(user: string): void {
+    for (const signature of this.issuedTo.get(user) ?? []) this.revoked.add(signature);
+    this.issuedTo.delete(user);
+  }
+
+  /** Forgets what was handed out and revoked (a reset of the service). */
+  clear(): void {
+    this.issuedTo.clear();
+    this.revoked.clear();
+  }
+
+  /** The claims of a token signed here that has neither expired on the service clock nor been revoked. */
   verify(token: string | undefined): RtcClaims | undefined {
     const parts = token?.split('.');
     if (!parts || parts.length !== 3) return undefined;
@@ -42,6 +63,7 @@ export class RtcTokens {
     const expected = Buffer.from(this.sign(`${head}.${payload}`));
     const given = Buffer.from(signature);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    if (this.revoked.has(signature)) return undefined;
     let claims: unknown;
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));

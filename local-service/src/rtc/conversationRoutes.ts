@@ -1,9 +1,9 @@
 import { jsonAnswer, ServiceError, type Answer } from '../httpKit';
 import type { RequestContext } from '../RequestContext';
 import type { Router } from '../router';
-import type { ServiceState } from '../state/ServiceState';
 import type { Realtime } from './Realtime';
-import { controlMessageTypes, conversationJson, messageJson, type ConversationRecord } from './RtcStore';
+import { controlMessageTypes, type ConversationRecord } from './rtcRecords';
+import { conversationJson, messageJson } from './RtcStore';
 import { translateText, translationLanguages, type TranslationLanguage } from './translateText';
 
 /** A whole-number query parameter: `fallback` when absent, 400 "invalid_request" when not a number from `min`. */
@@ -13,11 +13,6 @@ export function intQuery(ctx: RequestContext, name: string, fallback: number, mi
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new ServiceError(400, 'invalid_request', { reason: `${name}: a whole number from ${min}` });
   return value;
-}
-
-/** A companion the app may start a conversation with: a listed companion or an approved account. */
-export function isProvider(state: ServiceState, id: string): boolean {
-  return state.companions.has(id) || state.accounts.get(id)?.providerApproved === true;
 }
 
 export function registerConversationRoutes(router: Router, realtime: Realtime): void {
@@ -69,13 +64,13 @@ async function openConversation(ctx: RequestContext, realtime: Realtime): Promis
   const store = realtime.store;
   let conv: ConversationRecord;
   if (typeof body.order_id === 'string' && body.order_id !== '') {
-    const order = store.orders.get(body.order_id);
+    const order = ctx.state.orders.get(body.order_id);
     if (!order) throw new ServiceError(404, 'order_not_found');
     if (claims.user !== order.customer && claims.user !== order.provider) throw new ServiceError(403, 'not_allowed');
     conv = store.conversationOf(order.customer, order.provider);
   } else if (typeof body.provider === 'string' && body.provider !== '') {
     if (claims.role === 'provider') throw new ServiceError(403, 'providers_cannot_start_conversations');
-    if (body.provider === claims.user || !isProvider(ctx.state, body.provider)) throw new ServiceError(404, 'provider_not_found');
+    if (body.provider === claims.user || !ctx.state.isProvider(body.provider)) throw new ServiceError(404, 'provider_not_found');
     conv = store.conversationOf(claims.user, body.provider);
   } else {
     throw new ServiceError(400, 'invalid_request', { reason: 'provider or order_id' });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testService';
 import { rtcTokenFor } from './testSockets';
+import { seededConversations as seeded } from './seedConversationIds';
 
 interface Conv {
   id: string;
@@ -47,14 +48,14 @@ interface Expected {
 
 describe('the seeded inbox', () => {
   it.each<[string, string, Expected]>([
-    ['budi', 'c-budi-sari', { peer: 'u-sari-wulandari', sender: 'u-budi-santoso', text: 'halo', unread: 0 }],
-    ['sari', 'c-budi-sari', { peer: 'u-budi-santoso', sender: 'u-budi-santoso', text: 'halo', unread: 1 }],
-    ['budi', 'c-budi-nadia', { peer: 'u-companion-003', unread: 100 }],
-    ['budi', 'c-budi-rina', { type: 'image', unread: 2 }],
-    ['budi', 'c-budi-intan', { type: 'sticker', sender: 'u-budi-santoso' }],
-    ['budi', 'c-budi-citra', { type: 'gift', sender: 'u-budi-santoso' }],
-    ['budi', 'c-budi-maya', { type: 'order_status', unread: 1 }],
-    ['sari', 'c-dewi-sari', { peer: 'u-dewi-lestari', unread: 1 }],
+    ['budi', seeded.budiSari, { peer: 'u-sari-wulandari', sender: 'u-budi-santoso', text: 'halo', unread: 0 }],
+    ['sari', seeded.budiSari, { peer: 'u-budi-santoso', sender: 'u-budi-santoso', text: 'halo', unread: 1 }],
+    ['budi', seeded.budiNadia, { peer: 'u-companion-003', unread: 100 }],
+    ['budi', seeded.budiRina, { type: 'image', unread: 2 }],
+    ['budi', seeded.budiIntan, { type: 'sticker', sender: 'u-budi-santoso' }],
+    ['budi', seeded.budiCitra, { type: 'gift', sender: 'u-budi-santoso' }],
+    ['budi', seeded.budiMaya, { type: 'order_status', unread: 1 }],
+    ['sari', seeded.dewiSari, { peer: 'u-dewi-lestari', unread: 1 }],
   ])("shows %s's %s", async (who, id, expected) => {
     const conv = (await page('', who)).convs.find((entry) => entry.id === id);
     const last = conv?.last as { sender: string; type: string; body: { text?: string } };
@@ -67,7 +68,7 @@ describe('the seeded inbox', () => {
   });
 
   it('keeps a recall out of "last": the recalled message is last, without body', async () => {
-    const conv = (await page('')).convs.find((entry) => entry.id === 'c-budi-ayu');
+    const conv = (await page('')).convs.find((entry) => entry.id === seeded.budiAyu);
     expect(conv?.last).toMatchObject({ seq: 3, recalled: true });
     expect(conv?.last).not.toHaveProperty('body');
     expect(conv?.last_seq).toBe(4);
@@ -75,8 +76,8 @@ describe('the seeded inbox', () => {
 
   it('dates one conversation a day back and one nine days back, from the clock at reset', async () => {
     const convs = (await page('')).convs;
-    expect(convs.find((entry) => entry.id === 'c-budi-putri')?.last_msg_at).toBe(new Date(start - 24 * 3600_000).toISOString());
-    expect(convs.find((entry) => entry.id === 'c-budi-dian')?.last_msg_at).toBe(new Date(start - 9 * 24 * 3600_000).toISOString());
+    expect(convs.find((entry) => entry.id === seeded.budiPutri)?.last_msg_at).toBe(new Date(start - 24 * 3600_000).toISOString());
+    expect(convs.find((entry) => entry.id === seeded.budiDian)?.last_msg_at).toBe(new Date(start - 9 * 24 * 3600_000).toISOString());
   });
 });
 
@@ -92,7 +93,7 @@ describe('GET /v1/convs', () => {
     }
     const all = (await page('')).convs;
     expect(seen.map((conv) => conv.id)).toEqual(all.map((conv) => conv.id));
-    expect(all).toHaveLength(9);
+    expect(all).toHaveLength(10);
     const times = all.map((conv) => Date.parse(conv.updated_at));
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(new Set(times).size).toBe(times.length);
@@ -102,10 +103,10 @@ describe('GET /v1/convs', () => {
     const first = await page('');
     const since = `?updated_after=${encodeURIComponent(first.server_time)}`;
     expect((await page(since)).convs).toEqual([]);
-    await post('/v1/convs/c-budi-nadia/msgs', text('n1', 'Sebentar ya'), 'budi');
-    await post('/v1/convs/c-budi-sari/read', { seq: 9 }, 'sari');
+    await post(`/v1/convs/${seeded.budiNadia}/msgs`, text('n1', 'Sebentar ya'), 'budi');
+    await post(`/v1/convs/${seeded.budiSari}/read`, { seq: 9 }, 'sari');
     const changed = (await page(since)).convs;
-    expect(changed.map((conv) => conv.id)).toEqual(['c-budi-nadia', 'c-budi-sari']);
+    expect(changed.map((conv) => conv.id)).toEqual([seeded.budiNadia, seeded.budiSari]);
     expect(changed.every((conv) => Date.parse(conv.updated_at) > Date.parse(first.server_time))).toBe(true);
   });
 
@@ -128,9 +129,9 @@ describe('GET /v1/convs', () => {
 
 describe('POST /v1/convs', () => {
   it.each([
-    ['budi', { provider: 'u-sari-wulandari' }, 200, 'c-budi-sari'],
-    ['budi', { order_id: 'ord-maya-0307' }, 200, 'c-budi-maya'],
-    ['sari', { order_id: 'ord-sari-0301' }, 200, 'c-budi-sari'],
+    ['budi', { provider: 'u-sari-wulandari' }, 200, seeded.budiSari],
+    ['budi', { order_id: 'ord-maya-0307' }, 200, seeded.budiMaya],
+    ['sari', { order_id: 'ord-sari-0301' }, 200, seeded.budiSari],
     ['dewi', { order_id: 'ord-sari-0301' }, 403, 'not_allowed'],
     ['budi', { order_id: 'ord-unknown' }, 404, 'order_not_found'],
     ['sari', { provider: 'u-companion-001' }, 403, 'providers_cannot_start_conversations'],
@@ -152,16 +153,23 @@ describe('POST /v1/convs', () => {
     expect(first).not.toHaveProperty('last');
     expect((await page('')).convs.filter((conv) => conv.peer === 'u-companion-010')).toHaveLength(1);
   });
+
+  it('numbers conversations as decimal integers above 0, a new one after every seeded one', async () => {
+    const seededIds = [...(await page('', 'budi')).convs, ...(await page('', 'sari')).convs].map((conv) => conv.id);
+    const made = ((await post('/v1/convs', { provider: 'u-companion-012' }, 'budi')).body as Conv).id;
+    for (const id of [...seededIds, made]) expect(id).toMatch(/^[1-9][0-9]*$/);
+    expect(Number(made)).toBeGreaterThan(Math.max(...seededIds.map(Number)));
+  });
 });
 
 describe('read marks', () => {
   it.each([
     // nadia's messages 52 to 101 stay unread.
-    ['budi', 'c-budi-nadia', 51, 51, 50],
-    ['sari', 'c-budi-sari', 9, 9, 0],
-    ['budi', 'c-budi-nadia', 101, 101, 0],
+    ['budi', seeded.budiNadia, 51, 51, 50],
+    ['sari', seeded.budiSari, 9, 9, 0],
+    ['budi', seeded.budiNadia, 101, 101, 0],
     // Past the last message counts as the last message.
-    ['budi', 'c-budi-nadia', 500, 101, 0],
+    ['budi', seeded.budiNadia, 500, 101, 0],
   ])('%s reading %s up to %i keeps %i and leaves %i unread', async (who, conv, seq, kept, unread) => {
     const answer = await post(`/v1/convs/${conv}/read`, { seq }, who);
     expect(answer.body).toEqual({ ok: true, seq: kept });
@@ -169,15 +177,15 @@ describe('read marks', () => {
   });
 
   it('never moves a read mark back', async () => {
-    await post('/v1/convs/c-budi-nadia/read', { seq: 101 }, 'budi');
-    expect((await post('/v1/convs/c-budi-nadia/read', { seq: 20 }, 'budi')).body).toEqual({ ok: true, seq: 101 });
-    expect((await page('')).convs.find((entry) => entry.id === 'c-budi-nadia')?.unread).toBe(0);
+    await post(`/v1/convs/${seeded.budiNadia}/read`, { seq: 101 }, 'budi');
+    expect((await post(`/v1/convs/${seeded.budiNadia}/read`, { seq: 20 }, 'budi')).body).toEqual({ ok: true, seq: 101 });
+    expect((await page('')).convs.find((entry) => entry.id === seeded.budiNadia)?.unread).toBe(0);
   });
 
   it.each([
     ['budi', 'c-nothing', { seq: 1 }, 404, 'conversation_not_found'],
-    ['dewi', 'c-budi-sari', { seq: 1 }, 403, 'not_allowed'],
-    ['budi', 'c-budi-sari', { seq: -1 }, 400, 'invalid_request'],
+    ['dewi', seeded.budiSari, { seq: 1 }, 403, 'not_allowed'],
+    ['budi', seeded.budiSari, { seq: -1 }, 400, 'invalid_request'],
   ])('%s reading %s with %j answers %i %s', async (who, conv, body, status, error) => {
     const answer = await post(`/v1/convs/${conv}/read`, body, who);
     expect(answer.status).toBe(status);

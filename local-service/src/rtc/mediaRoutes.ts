@@ -4,7 +4,7 @@ import { devStoragePrefix } from '../objectStore';
 import type { RequestContext } from '../RequestContext';
 import type { Router } from '../router';
 import type { Realtime } from './Realtime';
-import type { MediaRecord } from './RtcStore';
+import type { MediaRecord } from './rtcRecords';
 
 export const maxChatMediaBytes = 10 * 1024 * 1024;
 const bucket = 'chat-media';
@@ -25,7 +25,11 @@ function signedQuery(now: number): string {
   );
 }
 
-/** Over TLS the bucket is its own host under ".storage.lumeko.test"; on the plain port it lives under "/storage/". */
+/**
+ * Where chat media live, as the avatar slots: over TLS the bucket is its own host under
+ * ".storage.lumeko.test" (https, port 443); on the development port it lives under "/storage/" of
+ * that loopback origin, the one origin the development build's upload rule admits besides the store.
+ */
 function objectLocation(ctx: RequestContext, bucketPath: string): { key: string; url: string } {
   if (ctx.origin.startsWith('https:')) {
     const host = `${bucket}.storage.lumeko.test`;
@@ -58,7 +62,11 @@ async function uploadSlot(ctx: RequestContext, realtime: Realtime): Promise<Answ
   ctx.state.uploadSlots.set(key, { publicId: claims.user, url, size, contentType: mime });
   const record: MediaRecord = { id, conv: conv.id, owner: claims.user, mime, size, uploadKey: key, bucketPath, removed: false };
   realtime.store.media.set(id, record);
-  return jsonAnswer({ url: `${url}${signedQuery(ctx.state.clock())}`, media_id: id, headers: { 'Content-Type': mime } });
+  // The test switch of every upload slot: a URL on a foreign host, which the app must refuse.
+  const outside = ctx.state.nextSlotOutsideStore;
+  ctx.state.nextSlotOutsideStore = false;
+  const target = outside ? `https://uploads.example.net/${bucketPath}` : url;
+  return jsonAnswer({ url: `${target}${signedQuery(ctx.state.clock())}`, media_id: id, headers: { 'Content-Type': mime } });
 }
 
 /** A fresh signed URL of a photo or video, for members of its conversation once it was sent (its owner at once). */

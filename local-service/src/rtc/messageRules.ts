@@ -1,7 +1,8 @@
 import { isRecord, ServiceError } from '../httpKit';
 import { containsContactInfo } from './contactInfo';
 import type { RtcRole } from './RtcTokens';
-import type { ConversationRecord, MediaRecord, MessageDraft, RtcStore } from './RtcStore';
+import type { ConversationRecord, MediaRecord, MessageDraft } from './rtcRecords';
+import type { RtcStore } from './RtcStore';
 
 /** Types a member's app may send. */
 const memberTypes = new Set(['text', 'image', 'video', 'sticker', 'gift', 'transfer', 'red_packet', 'order_invite', 'recall']);

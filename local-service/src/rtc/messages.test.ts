@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testService';
 import { rtcTokenFor } from './testSockets';
+import { seededConversations as seeded } from './seedConversationIds';
 
 interface Msg {
   conv: string;
@@ -40,24 +41,24 @@ describe('GET /v1/convs/:id/msgs', () => {
     ['?after=95&limit=3', 96, 98],
     ['?after=101', 0, 0],
   ])('with "%s" answers seq %i to %i, ascending', async (query, first, last) => {
-    const seqs = (await msgs('c-budi-nadia', query)).map((message) => message.seq);
+    const seqs = (await msgs(seeded.budiNadia, query)).map((message) => message.seq);
     expect(seqs[0] ?? 0).toBe(first);
     expect(seqs.at(-1) ?? 0).toBe(last);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
   });
 
   it('caps a page at 200 messages', async () => {
-    for (let n = 0; n < 120; n += 1) await send('c-budi-nadia', text(`p${n}`, `Pesan ${n}`));
-    expect(await msgs('c-budi-nadia', '?limit=500')).toHaveLength(200);
+    for (let n = 0; n < 120; n += 1) await send(seeded.budiNadia, text(`p${n}`, `Pesan ${n}`));
+    expect(await msgs(seeded.budiNadia, '?limit=500')).toHaveLength(200);
   });
 });
 
 describe('POST /v1/convs/:id/msgs', () => {
   it('stores the message with the next seq and the sender, and answers it', async () => {
-    const answer = await send('c-budi-sari', text('c-1', 'Sampai ketemu besok'));
+    const answer = await send(seeded.budiSari, text('c-1', 'Sampai ketemu besok'));
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
-      conv: 'c-budi-sari',
+      conv: seeded.budiSari,
       seq: 10,
       sender: 'u-budi-santoso',
       cid: 'c-1',
@@ -69,52 +70,52 @@ describe('POST /v1/convs/:id/msgs', () => {
 
   it('gives every message of a conversation its own rising seq, also when sent together', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, n) => send('c-budi-sari', text(`burst-${n}`, `Pesan ${n}`), n % 2 === 0 ? 'budi' : 'sari')),
+      Array.from({ length: 12 }, (_, n) => send(seeded.budiSari, text(`burst-${n}`, `Pesan ${n}`), n % 2 === 0 ? 'budi' : 'sari')),
     );
     const seqs = answers.map((answer) => (answer.body as Msg).seq).sort((a, b) => a - b);
     expect(seqs).toEqual(Array.from({ length: 12 }, (_, n) => 10 + n));
     // Another conversation counts on its own.
-    expect(((await send('c-budi-rina', text('r-1', 'Menunya enak'))).body as Msg).seq).toBe(3);
+    expect(((await send(seeded.budiRina, text('r-1', 'Menunya enak'))).body as Msg).seq).toBe(3);
   });
 
   it('answers a repeated cid of the same sender with the stored message and stores it once', async () => {
-    const first = (await send('c-budi-sari', text('again', 'Satu kali saja'))).body as Msg;
-    const repeat = await send('c-budi-sari', text('again', 'Satu kali saja'));
+    const first = (await send(seeded.budiSari, text('again', 'Satu kali saja'))).body as Msg;
+    const repeat = await send(seeded.budiSari, text('again', 'Satu kali saja'));
     expect(repeat.status).toBe(200);
     expect(repeat.body).toEqual(first);
-    expect((await msgs('c-budi-sari')).filter((message) => message.cid === 'again')).toHaveLength(1);
+    expect((await msgs(seeded.budiSari)).filter((message) => message.cid === 'again')).toHaveLength(1);
     // The cid belongs to its sender: the other member's message is a new one.
-    expect(((await send('c-budi-sari', text('again', 'Aku juga'), 'sari')).body as Msg).seq).toBe(first.seq + 1);
+    expect(((await send(seeded.budiSari, text('again', 'Aku juga'), 'sari')).body as Msg).seq).toBe(first.seq + 1);
   });
 
   it('refuses a repeated cid of another type', async () => {
-    await send('c-budi-sari', text('twice', 'Halo lagi'));
-    const answer = await send('c-budi-sari', { cid: 'twice', type: 'sticker', body: { id: 'mochi-1' } });
+    await send(seeded.budiSari, text('twice', 'Halo lagi'));
+    const answer = await send(seeded.budiSari, { cid: 'twice', type: 'sticker', body: { id: 'mochi-1' } });
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({ error: 'client_msg_id_conflict' });
   });
 
   it.each([
     ['budi', 'c-nothing', text('e1', 'Halo'), 404, 'conversation_not_found'],
-    ['dewi', 'c-budi-sari', text('e2', 'Halo'), 403, 'not_allowed'],
-    ['budi', 'c-budi-sari', { type: 'text', body: { text: 'Tanpa cid' } }, 400, 'invalid_message'],
-    ['budi', 'c-budi-sari', text('e3', '   '), 400, 'invalid_message'],
-    ['budi', 'c-budi-sari', { cid: 'e4', type: 'text', body: 'halo' }, 400, 'invalid_message'],
-    ['budi', 'c-budi-sari', { cid: 'e5', type: 'bogus', body: {} }, 400, 'unsupported_message_type'],
+    ['dewi', seeded.budiSari, text('e2', 'Halo'), 403, 'not_allowed'],
+    ['budi', seeded.budiSari, { type: 'text', body: { text: 'Tanpa cid' } }, 400, 'invalid_message'],
+    ['budi', seeded.budiSari, text('e3', '   '), 400, 'invalid_message'],
+    ['budi', seeded.budiSari, { cid: 'e4', type: 'text', body: 'halo' }, 400, 'invalid_message'],
+    ['budi', seeded.budiSari, { cid: 'e5', type: 'bogus', body: {} }, 400, 'unsupported_message_type'],
     // Only the service writes order updates and moderation.
-    ['budi', 'c-budi-sari', { cid: 'e6', type: 'order_status', body: { status: 'completed' } }, 400, 'unsupported_message_type'],
-    ['budi', 'c-budi-sari', { cid: 'e7', type: 'removed', body: { seq: 1 } }, 400, 'unsupported_message_type'],
-    ['budi', 'c-budi-sari', text('e8', 'WA aku ya 0812-3456-7890'), 400, 'contact_info_blocked'],
-    ['budi', 'c-budi-sari', { cid: 'e9', type: 'image', body: { media_id: 'm-none', w: 1, h: 1 } }, 404, 'media_not_found'],
-    ['budi', 'c-budi-sari', { cid: 'e10', type: 'gift', body: { gift: 'coffee', coins: 0 } }, 400, 'invalid_message'],
-    ['budi', 'c-budi-sari', { cid: 'e11', type: 'order_invite', body: {} }, 403, 'order_invite_not_allowed'],
-    ['budi', 'c-budi-sari', { cid: 'e12', type: 'recall', body: { seq: 1 } }, 403, 'recall_not_allowed'],
-    ['budi', 'c-budi-sari', { cid: 'e13', type: 'recall', body: { seq: 77 } }, 404, 'message_not_found'],
+    ['budi', seeded.budiSari, { cid: 'e6', type: 'order_status', body: { status: 'completed' } }, 400, 'unsupported_message_type'],
+    ['budi', seeded.budiSari, { cid: 'e7', type: 'removed', body: { seq: 1 } }, 400, 'unsupported_message_type'],
+    ['budi', seeded.budiSari, text('e8', 'WA aku ya 0812-3456-7890'), 400, 'contact_info_blocked'],
+    ['budi', seeded.budiSari, { cid: 'e9', type: 'image', body: { media_id: 'm-none', w: 1, h: 1 } }, 404, 'media_not_found'],
+    ['budi', seeded.budiSari, { cid: 'e10', type: 'gift', body: { gift: 'coffee', coins: 0 } }, 400, 'invalid_message'],
+    ['budi', seeded.budiSari, { cid: 'e11', type: 'order_invite', body: {} }, 403, 'order_invite_not_allowed'],
+    ['budi', seeded.budiSari, { cid: 'e12', type: 'recall', body: { seq: 1 } }, 403, 'recall_not_allowed'],
+    ['budi', seeded.budiSari, { cid: 'e13', type: 'recall', body: { seq: 77 } }, 404, 'message_not_found'],
   ])('%s sending into %s: %j answers %i %s', async (who, conv, body, status, error) => {
     const answer = await send(conv, body, who);
     expect(answer.status).toBe(status);
     expect((answer.body as { error: string }).error).toBe(error);
-    expect((await msgs('c-budi-sari')).at(-1)?.seq).toBe(9);
+    expect((await msgs(seeded.budiSari)).at(-1)?.seq).toBe(9);
   });
 
   it.each([
@@ -123,34 +124,34 @@ describe('POST /v1/convs/:id/msgs', () => {
     ['transfer', { coins: 150 }],
     ['red_packet', { coins: 88 }],
   ])('stores a %s with its body', async (type, body) => {
-    const stored = (await send('c-budi-sari', { cid: `t-${type}`, type, body })).body as Msg;
+    const stored = (await send(seeded.budiSari, { cid: `t-${type}`, type, body })).body as Msg;
     expect(stored).toMatchObject({ type, body, seq: 10 });
   });
 
   it('lets a companion invite once an hour per conversation', async () => {
     const issued = await t.request('/__control/rtc/token', { body: { email: 'sari@lumeko.test', lifetime_seconds: 7200 } });
     tokens.sari = (issued.body as { token: string }).token;
-    const invite = (cid: string, conv = 'c-budi-sari') => send(conv, { cid, type: 'order_invite', body: {} }, 'sari');
+    const invite = (cid: string, conv = seeded.budiSari) => send(conv, { cid, type: 'order_invite', body: {} }, 'sari');
     expect((await invite('i1')).status).toBe(200);
     now += 59 * 60_000;
     expect(await invite('i2')).toMatchObject({ status: 429, body: { error: 'order_invite_cooldown' } });
-    expect((await invite('i3', 'c-dewi-sari')).status).toBe(200);
+    expect((await invite('i3', seeded.dewiSari)).status).toBe(200);
     now += 60_000;
     expect((await invite('i4')).status).toBe(200);
   });
 
   it('recalls an own message: stored without body, still the last one, and not counted as unread', async () => {
-    const recall = await send('c-budi-sari', { cid: 'r1', type: 'recall', body: { seq: 9 } });
+    const recall = await send(seeded.budiSari, { cid: 'r1', type: 'recall', body: { seq: 9 } });
     expect((recall.body as Msg).seq).toBe(10);
-    const thread = await msgs('c-budi-sari', '?after=8');
+    const thread = await msgs(seeded.budiSari, '?after=8');
     expect(thread.map((message) => [message.seq, message.type, message.recalled ?? false, 'body' in message])).toEqual([
       [9, 'text', true, false],
       [10, 'recall', false, true],
     ]);
     const convs = ((await get('/v1/convs', 'sari')).body as { convs: Array<Record<string, unknown>> }).convs;
-    expect(convs.find((conv) => conv.id === 'c-budi-sari')).toMatchObject({ last: { seq: 9, recalled: true }, last_seq: 10, unread: 1 });
+    expect(convs.find((conv) => conv.id === seeded.budiSari)).toMatchObject({ last: { seq: 9, recalled: true }, last_seq: 10, unread: 1 });
     // Once recalled stays recalled.
-    expect((await send('c-budi-sari', { cid: 'r2', type: 'recall', body: { seq: 9 } })).status).toBe(403);
+    expect((await send(seeded.budiSari, { cid: 'r2', type: 'recall', body: { seq: 9 } })).status).toBe(403);
   });
 });
 
@@ -165,14 +166,14 @@ describe('translation', () => {
     ['budi', 7, 'en', 422, { error: 'translation_unavailable' }],
     ['budi', 99, 'en', 404, { error: 'message_not_found' }],
   ])('%s asking seq %i in "%s" gets %i', async (who, seq, lang, status, body) => {
-    const answer = await get(`/v1/convs/c-budi-sari/msgs/${seq}/translation?lang=${lang}`, who);
+    const answer = await get(`/v1/convs/${seeded.budiSari}/msgs/${seq}/translation?lang=${lang}`, who);
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject(body);
   });
 
   it('is for companions only while plain users are not entitled', async () => {
     await t.request('/__control/rtc/settings', { body: { translation_for_users: false } });
-    const path = '/v1/convs/c-budi-sari/msgs/9/translation?lang=en';
+    const path = `/v1/convs/${seeded.budiSari}/msgs/9/translation?lang=en`;
     expect(await get(path, 'budi')).toMatchObject({ status: 403, body: { error: 'translation_not_entitled' } });
     expect((await get(path, 'sari')).status).toBe(200);
   });

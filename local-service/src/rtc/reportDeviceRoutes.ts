@@ -2,7 +2,7 @@ import { jsonAnswer, ServiceError, type Answer } from '../httpKit';
 import type { RequestContext } from '../RequestContext';
 import type { Router } from '../router';
 import type { Realtime } from './Realtime';
-import type { ReportRecord } from './RtcStore';
+import type { ReportRecord } from './rtcRecords';
 
 export function registerReportDeviceRoutes(router: Router, realtime: Realtime): void {
   router

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testService';
 import { rtcTokenFor, TestSocket } from './testSockets';
+import { seededConversations as seeded } from './seedConversationIds';
 
 let t: TestService;
 const tokens: Record<string, string> = {};
@@ -29,8 +30,8 @@ const inbox = async (who: string) =>
 
 describe('another user sends', () => {
   it.each([
-    ['by conversation id, as a companion without an account', { conv: 'c-budi-nadia', from: 'u-companion-003', text: 'Kak, aku sudah sampai' }, 'c-budi-nadia', 102],
-    ['by the pair of e-mail addresses', { from: 'sari@lumeko.test', to: 'budi@lumeko.test', text: 'Aku on the way ya' }, 'c-budi-sari', 10],
+    ['by conversation id, as a companion without an account', { conv: seeded.budiNadia, from: 'u-companion-003', text: 'Kak, aku sudah sampai' }, seeded.budiNadia, 102],
+    ['by the pair of e-mail addresses', { from: 'sari@lumeko.test', to: 'budi@lumeko.test', text: 'Aku on the way ya' }, seeded.budiSari, 10],
   ])('%s: stored, pushed live and counted unread', async (_case, request, conv, seq) => {
     const budi = await login('budi');
     const before = (await inbox('budi')).find((entry) => entry.id === conv)?.unread ?? 0;
@@ -45,7 +46,7 @@ describe('another user sends', () => {
     const sari = await login('sari');
     const stored = await control('send', { from: 'sari@lumeko.test', to: 'budi@lumeko.test', text: 'Dari HP lain' });
     expect(await sari.next('msg')).toEqual({ t: 'msg', msg: stored.body });
-    expect((await inbox('sari')).find((entry) => entry.id === 'c-budi-sari')?.unread).toBe(1);
+    expect((await inbox('sari')).find((entry) => entry.id === seeded.budiSari)?.unread).toBe(1);
   });
 
   it('opens the conversation of a new pair', async () => {
@@ -58,7 +59,7 @@ describe('another user sends', () => {
     const budi = await login('budi');
     const sari = await login('sari');
     const body = { order_id: 'ord-sari-0301', status: 'cancelled' };
-    const stored = await control('send', { conv: 'c-budi-sari', from: 'system', type: 'order_status', body });
+    const stored = await control('send', { conv: seeded.budiSari, from: 'system', type: 'order_status', body });
     expect(stored.body).toMatchObject({ sender: 'system', type: 'order_status', body });
     expect((await budi.next('msg')).msg).toEqual(stored.body);
     expect((await sari.next('msg')).msg).toEqual(stored.body);
@@ -66,26 +67,26 @@ describe('another user sends', () => {
 
   it('moderates as the service: "removed" hides the body, a later "restored" brings it back with a copy', async () => {
     const thread = async () => {
-      const answer = await t.request('/v1/convs/c-budi-sari/msgs?after=2', { token: tokens.budi });
+      const answer = await t.request(`/v1/convs/${seeded.budiSari}/msgs?after=2`, { token: tokens.budi });
       return (answer.body as { msgs: Array<Record<string, unknown>> }).msgs;
     };
-    await control('send', { conv: 'c-budi-sari', from: 'system', type: 'removed', body: { seq: 3 } });
+    await control('send', { conv: seeded.budiSari, from: 'system', type: 'removed', body: { seq: 3 } });
     expect((await thread())[0]).toMatchObject({ seq: 3, removed: true });
     expect((await thread())[0]).not.toHaveProperty('body');
-    const restored = await control('send', { conv: 'c-budi-sari', from: 'system', type: 'restored', body: { seq: 3 } });
+    const restored = await control('send', { conv: seeded.budiSari, from: 'system', type: 'restored', body: { seq: 3 } });
     const original = { text: 'Bisa dong! Pesan lewat aplikasi ya, biar tercatat.' };
-    expect(restored.body).toMatchObject({ seq: 11, body: { seq: 3, msg: { conv: 'c-budi-sari', seq: 3, body: original } } });
+    expect(restored.body).toMatchObject({ seq: 11, body: { seq: 3, msg: { conv: seeded.budiSari, seq: 3, body: original } } });
     expect((await thread())[0]).toEqual(expect.objectContaining({ seq: 3, body: original }));
     expect((await thread())[0]).not.toHaveProperty('removed');
     // Moderation messages are not new messages for anybody.
-    expect((await inbox('budi')).find((entry) => entry.id === 'c-budi-sari')?.unread).toBe(0);
+    expect((await inbox('budi')).find((entry) => entry.id === seeded.budiSari)?.unread).toBe(0);
   });
 
   it.each([
-    [{ conv: 'c-budi-sari', from: 'dewi@lumeko.test', text: 'Halo' }, 403, 'not_allowed'],
+    [{ conv: seeded.budiSari, from: 'dewi@lumeko.test', text: 'Halo' }, 403, 'not_allowed'],
     [{ conv: 'c-none', from: 'sari@lumeko.test', text: 'Halo' }, 404, 'conversation_not_found'],
     [{ from: 'nobody@lumeko.test', to: 'budi@lumeko.test', text: 'Halo' }, 404, 'account_not_found'],
-    [{ conv: 'c-budi-sari', from: 'sari@lumeko.test', text: 'cek www.contoh.id' }, 400, 'contact_info_blocked'],
+    [{ conv: seeded.budiSari, from: 'sari@lumeko.test', text: 'cek www.contoh.id' }, 400, 'contact_info_blocked'],
   ])('refuses %j with %i %s', async (request, status, error) => {
     const answer = await control('send', request);
     expect(answer.status).toBe(status);
@@ -98,13 +99,13 @@ describe('another user reads', () => {
     [undefined, 10],
     [9, 9],
   ])('up to %s: keeps %i and tells the other member', async (seq, kept) => {
-    await control('send', { conv: 'c-dewi-sari', from: 'dewi@lumeko.test', text: 'Kak?' });
+    await control('send', { conv: seeded.dewiSari, from: 'dewi@lumeko.test', text: 'Kak?' });
     const dewi = await login('dewi');
-    await control('send', { conv: 'c-budi-sari', from: 'budi@lumeko.test', text: 'Kak Sari?' });
+    await control('send', { conv: seeded.budiSari, from: 'budi@lumeko.test', text: 'Kak Sari?' });
     const budi = await login('budi');
-    const answer = await control('read', { conv: 'c-budi-sari', by: 'sari@lumeko.test', seq });
+    const answer = await control('read', { conv: seeded.budiSari, by: 'sari@lumeko.test', seq });
     expect(answer.body).toEqual({ seq: kept });
-    expect(await budi.next('read')).toEqual({ t: 'read', conv: 'c-budi-sari', user: 'u-sari-wulandari', seq: kept });
+    expect(await budi.next('read')).toEqual({ t: 'read', conv: seeded.budiSari, user: 'u-sari-wulandari', seq: kept });
     expect(await dewi.framesWithin('read', 50)).toEqual([]);
   });
 });
@@ -168,30 +169,30 @@ describe('other controls', () => {
   });
 
   it("sets a member's unread count", async () => {
-    const answer = await control('unread', { conv: 'c-budi-rina', email: 'budi@lumeko.test', unread: 100 });
-    expect(answer.body).toMatchObject({ id: 'c-budi-rina', unread: 100 });
-    expect((await inbox('budi')).find((entry) => entry.id === 'c-budi-rina')?.unread).toBe(100);
-    expect((await control('unread', { conv: 'c-budi-rina', email: 'dewi@lumeko.test', unread: 1 })).status).toBe(403);
+    const answer = await control('unread', { conv: seeded.budiRina, email: 'budi@lumeko.test', unread: 100 });
+    expect(answer.body).toMatchObject({ id: seeded.budiRina, unread: 100 });
+    expect((await inbox('budi')).find((entry) => entry.id === seeded.budiRina)?.unread).toBe(100);
+    expect((await control('unread', { conv: seeded.budiRina, email: 'dewi@lumeko.test', unread: 1 })).status).toBe(403);
   });
 
   it('lists stored messages with control messages, and conversations newest first', async () => {
-    const stored = (await t.request('/__control/rtc/messages?conv=c-budi-ayu')).body as { msgs: Array<{ type: string }> };
+    const stored = (await t.request(`/__control/rtc/messages?conv=${seeded.budiAyu}`)).body as { msgs: Array<{ type: string }> };
     expect(stored.msgs.map((message) => message.type)).toEqual(['text', 'text', 'text', 'recall']);
     const convs = (await t.request('/__control/rtc/convs?email=budi@lumeko.test')).body as { convs: Array<{ id: string }> };
-    expect(convs.convs[0]?.id).toBe('c-budi-sari');
-    expect(convs.convs.at(-1)?.id).toBe('c-budi-dian');
+    expect(convs.convs[0]?.id).toBe(seeded.budiSari);
+    expect(convs.convs.at(-1)?.id).toBe(seeded.budiDian);
   });
 
   it('puts the seed back and drops the sockets on reset', async () => {
     const budi = await login('budi');
     await control('send', { from: 'u-companion-020', to: 'budi@lumeko.test', text: 'Halo!' });
-    await control('send', { conv: 'c-budi-sari', from: 'sari@lumeko.test', text: 'Halo lagi' });
+    await control('send', { conv: seeded.budiSari, from: 'sari@lumeko.test', text: 'Halo lagi' });
     await control('settings', { token_lifetime_seconds: 5 });
     await t.request('/__control/reset', { method: 'POST' });
     expect((await budi.closed).code).toBe(1006);
     const convs = await inbox('budi');
-    expect(convs).toHaveLength(9);
-    const messages = (await t.request('/__control/rtc/messages?conv=c-budi-sari')).body as { msgs: unknown[] };
+    expect(convs).toHaveLength(10);
+    const messages = (await t.request(`/__control/rtc/messages?conv=${seeded.budiSari}`)).body as { msgs: unknown[] };
     expect(messages.msgs).toHaveLength(9);
     expect((await control('settings', {})).body).toEqual({ token_lifetime_seconds: 3600, translation_for_users: true });
   });

@@ -2,11 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { jsonAnswer, ServiceError } from '../httpKit';
 import type { RequestContext } from '../RequestContext';
 import type { Router } from '../router';
-import { isProvider } from './conversationRoutes';
 import type { Realtime } from './Realtime';
-import { conversationJson, messageJson, type ConversationRecord } from './RtcStore';
+import { systemSender, type ConversationRecord } from './rtcRecords';
+import { conversationJson, messageJson } from './RtcStore';
 import type { RtcRole } from './RtcTokens';
-import { systemSender } from './seedConversations';
 
 const bad = (reason: string) => new ServiceError(400, 'invalid_request', { reason });
 
@@ -44,7 +43,7 @@ export function registerRtcControls(router: Router, realtime: Realtime): void {
       if (body.conv !== undefined) conv = conversationById(realtime, body.conv);
       else {
         const to = userOf(ctx, body.to, 'to');
-        const [customer, provider] = isProvider(ctx.state, to.id) && !isProvider(ctx.state, from.id) ? [from.id, to.id] : [to.id, from.id];
+        const [customer, provider] = ctx.state.isProvider(to.id) && !ctx.state.isProvider(from.id) ? [from.id, to.id] : [to.id, from.id];
         conv = store().conversationOf(customer, provider);
       }
       const type = body.type ?? 'text';

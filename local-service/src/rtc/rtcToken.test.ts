@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testService';
 import { RtcTokens } from './RtcTokens';
+import { rtcTokenFor, TestSocket } from './testSockets';
 
 const secret = 'token-test-secret';
 let t: TestService;
@@ -35,7 +36,7 @@ describe('GET /api/v1/rtc/token', () => {
     const parts = body.token.split('.');
     expect(parts).toHaveLength(3);
     const [head, claims, signature] = parts as [string, string, string];
-    expect(decodePart(claims)).toEqual({ user: publicId, role, expires_at: now / 1000 + 3600 });
+    expect(decodePart(claims)).toEqual({ user: publicId, role, expires_at: now / 1000 + 3600, jti: expect.any(String) });
     expect(decodePart(head)).toMatchObject({ alg: 'HS256' });
     expect(signature).toBe(createHmac('sha256', secret).update(`${head}.${claims}`).digest('base64url'));
   });
@@ -82,6 +83,25 @@ describe('the realtime bearer', () => {
     expect((await t.request('/v1/convs', { token })).status).toBe(200);
     now += 1;
     expect((await t.request('/v1/convs', { token })).status).toBe(401);
+  });
+
+  it('stops working once the account signs out: requests get 401, its socket closes with 4001', async () => {
+    const api = await session('budi@lumeko.test');
+    const fetchToken = async () => ((await t.request('/api/v1/rtc/token', { token: api })).body as { token: string }).token;
+    const [first, second] = [await fetchToken(), await fetchToken()];
+    const sariToken = await rtcTokenFor(t, 'sari@lumeko.test');
+    const socket = await TestSocket.login(t, second);
+    expect((await t.request('/v1/convs', { token: first })).status).toBe(200);
+
+    expect((await t.request('/api/v1/auth/session', { method: 'DELETE', token: api })).status).toBe(200);
+
+    for (const token of [first, second]) {
+      expect(await t.request('/v1/convs', { token })).toMatchObject({ status: 401, body: { error: 'unauthorized' } });
+    }
+    expect((await socket.closed).code).toBe(4001);
+    // Another account keeps its token; a new sign-in gets a token that works.
+    expect((await t.request('/v1/convs', { token: sariToken })).status).toBe(200);
+    expect((await t.request('/v1/convs', { token: await rtcTokenFor(t, 'budi@lumeko.test') })).status).toBe(200);
   });
 
   it('answers tokens of the lifetime the settings give', async () => {

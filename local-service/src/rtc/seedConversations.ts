@@ -1,10 +1,13 @@
-import type { ConversationRecord, MediaRecord, MessageRecord } from './RtcStore';
+import { categoryLabels } from '../state/catalog';
+import { seededOrderIds } from '../state/orders';
+import { controlMessageTypes, systemSender, type ConversationRecord, type MessageRecord } from './rtcRecords';
+import { seededConversations as ids } from './seedConversationIds';
+import { seededMedia, type SeededMedia, type SeedPicture } from './seedMedia';
 
 const budi = 'u-budi-santoso';
 const sari = 'u-sari-wulandari';
 const dewi = 'u-dewi-lestari';
-/** Order status messages come from the service itself. */
-export const systemSender = 'system';
+const fitri = 'u-companion-009';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -17,6 +20,9 @@ interface Line {
   type?: string;
   body: Record<string, unknown>;
   recalled?: true;
+  removed?: true;
+  /** The photo or video the message carries (its "media_id"). */
+  media?: SeedPicture;
 }
 
 interface Script {
@@ -30,6 +36,14 @@ interface Script {
 const text = (by: Line['by'], ago: number, value: string, extra: Partial<Line> = {}): Line => ({ by, ago, body: { text: value }, ...extra });
 
 const photo = (id: string, w: number, h: number) => ({ media_id: id, w, h });
+
+/** A message of the service about an order, with the facts the order card shows. */
+const orderStatus = (ago: number, orderId: string, status: string, slug: string, hours: number, createdAt: number, total: number): Line => ({
+  by: systemSender,
+  ago,
+  type: 'order_status',
+  body: { order_id: orderId, status, category: categoryLabels(slug), hours, created_at: new Date(createdAt).toISOString(), total_diamonds: total },
+});
 
 const nadiaLines = [
   'Kak, udah makan belum?',
@@ -47,35 +61,23 @@ const nadiaLines = [
 function scripts(now: number): Script[] {
   return [
     {
-      id: 'c-budi-sari',
+      id: ids.budiSari,
       members: [budi, sari],
       read: [undefined, 8],
       lines: [
         text(1, 26 * hour, 'Hai Budi, makasih sudah follow aku ya 😊'),
         text(0, 26 * hour - 2 * minute, 'Sama-sama, Kak Sari. Besok sore bisa main biliar di Dago?'),
         text(1, 25 * hour, 'Bisa dong! Pesan lewat aplikasi ya, biar tercatat.'),
-        {
-          by: systemSender,
-          ago: 24 * hour + 30 * minute,
-          type: 'order_status',
-          body: {
-            order_id: 'ord-sari-0301',
-            status: 'completed',
-            category: { id: 'Biliar', en: 'Billiards', zh: '台球' },
-            hours: 2,
-            created_at: new Date(now - 25 * hour).toISOString(),
-            total_diamonds: 300,
-          },
-        },
+        orderStatus(24 * hour + 30 * minute, seededOrderIds.budiSari, 'completed', 'billiards', 2, now - 25 * hour, 300),
         { by: 1, ago: 24 * hour, type: 'sticker', body: { id: 'mochi-7' } },
         { by: 0, ago: 3 * hour, type: 'gift', body: { gift: 'flowers', coins: 50, gift_names: { id: 'Bunga', en: 'Flowers', zh: '鲜花' } } },
-        { by: 1, ago: 2 * hour, type: 'image', body: photo('m-seed-sari-1', 960, 720) },
+        { by: 1, ago: 2 * hour, type: 'image', body: photo('m-seed-sari-1', 960, 720), media: 'billiards' },
         text(1, 2 * hour - minute, 'Ini foto mejanya kemarin, seru banget!'),
         text(0, 10 * minute, 'halo'),
       ],
     },
     {
-      id: 'c-budi-ayu',
+      id: ids.budiAyu,
       members: [budi, 'u-companion-001'],
       lines: [
         text(1, 3 * hour, 'Halo Budi, salam kenal! Mau ngopi bareng di Kemang?'),
@@ -85,7 +87,7 @@ function scripts(now: number): Script[] {
       ],
     },
     {
-      id: 'c-budi-nadia',
+      id: ids.budiNadia,
       members: [budi, 'u-companion-003'],
       read: [1, undefined],
       lines: [
@@ -94,16 +96,16 @@ function scripts(now: number): Script[] {
       ],
     },
     {
-      id: 'c-budi-rina',
+      id: ids.budiRina,
       members: [budi, 'u-companion-004'],
       read: [0, undefined],
       lines: [
         text(1, 2 * hour + 30 * minute, 'Ini menu kafe yang aku ceritain'),
-        { by: 1, ago: 2 * hour + 20 * minute, type: 'image', body: photo('m-seed-rina-1', 720, 960) },
+        { by: 1, ago: 2 * hour + 20 * minute, type: 'image', body: photo('m-seed-rina-1', 720, 960), media: 'menu' },
       ],
     },
     {
-      id: 'c-budi-intan',
+      id: ids.budiIntan,
       members: [budi, 'u-companion-005'],
       lines: [
         text(1, 5 * hour, 'Selamat pagi! Hari ini cerah banget 🌞'),
@@ -111,7 +113,7 @@ function scripts(now: number): Script[] {
       ],
     },
     {
-      id: 'c-budi-citra',
+      id: ids.budiCitra,
       members: [budi, 'u-companion-006'],
       lines: [
         text(1, 6 * hour, 'Makasih sudah ngobrol kemarin, seru!'),
@@ -119,38 +121,51 @@ function scripts(now: number): Script[] {
       ],
     },
     {
-      id: 'c-budi-maya',
+      id: ids.budiMaya,
       members: [budi, 'u-companion-007'],
       read: [1, undefined],
       lines: [
         text(0, 8 * hour, 'Kak, aku sudah pesan untuk Jumat malam ya'),
-        {
-          by: systemSender,
-          ago: 7 * hour + 30 * minute,
-          type: 'order_status',
-          body: {
-            order_id: 'ord-maya-0307',
-            status: 'accepted',
-            category: { id: 'Karaoke', en: 'Karaoke', zh: '卡拉OK' },
-            hours: 3,
-            created_at: new Date(now - 8 * hour).toISOString(),
-            total_diamonds: 450,
-          },
-        },
+        orderStatus(7 * hour + 30 * minute, seededOrderIds.budiMaya, 'accepted', 'karaoke', 3, now - 8 * hour, 450),
       ],
     },
     {
-      id: 'c-budi-putri',
+      id: ids.budiPutri,
       members: [budi, 'u-companion-002'],
       lines: [text(1, day + 30 * minute, 'Kamu jadi ke Ancol besok?'), text(0, day, 'Jadi dong, sampai ketemu!')],
     },
     {
-      id: 'c-budi-dian',
+      id: ids.budiDian,
       members: [budi, 'u-companion-008'],
       lines: [text(1, 9 * day, 'Terima kasih sudah booking, sampai jumpa lagi!')],
     },
     {
-      id: 'c-dewi-sari',
+      // One message of every kind the conversation screen draws, oldest first.
+      id: ids.budiFitri,
+      members: [budi, fitri],
+      lines: [
+        text(1, 2 * day, 'Hai, aku Fitri! Senang kenalan denganmu 😊', { body: { text: 'Hai, aku Fitri! Senang kenalan denganmu 😊', automatic_greeting: true } }),
+        text(0, 2 * day - 5 * minute, 'Hai Fitri, salam kenal! Lagi di Jakarta?'),
+        text(1, 2 * day - 20 * minute, 'Good morning! See you tomorrow afternoon?'),
+        text(0, day + 3 * hour, 'Eh, salah kirim', { recalled: true }),
+        { by: 0, ago: day + 3 * hour - minute, type: 'recall', body: { seq: 4 } },
+        { by: 1, ago: day + 2 * hour, type: 'image', body: photo('m-seed-fitri-qr', 240, 240), removed: true, media: 'qr' },
+        { by: systemSender, ago: day + 2 * hour - minute, type: 'removed', body: { seq: 6, image_policy_warn_sender: fitri } },
+        orderStatus(day + hour, seededOrderIds.budiFitri, 'accepted', 'coffee', 2, now - 30 * hour, 240),
+        { by: 1, ago: day, type: 'sticker', body: { id: 'mochi-07' } },
+        { by: 1, ago: day - minute, type: 'sticker', body: { id: 'mochi-7' } },
+        { by: 0, ago: 20 * hour, type: 'gift', body: { gift: 'flowers', coins: 50, gift_names: { id: 'Bunga', en: 'Flowers', zh: '鲜花' } } },
+        { by: systemSender, ago: 19 * hour, type: 'call', body: { kind: 'audio', talked_ms: 65_000, reason: 'ended' } },
+        { by: 1, ago: 6 * hour, type: 'image', body: photo('m-seed-fitri-pantai', 4000, 1000), media: 'panorama' },
+        { by: 1, ago: 6 * hour - minute, type: 'video', body: { media_id: 'm-seed-fitri-klip' }, media: 'clip' },
+        { by: 0, ago: 5 * hour, type: 'transfer', body: { coins: 1500 } },
+        { by: 0, ago: 5 * hour - minute, type: 'red_packet', body: { coins: 88, payment_id: 'pay-fitri-0001' } },
+        { by: 1, ago: 4 * hour, type: 'order_invite', body: {} },
+        text(1, 45 * minute, 'Sampai ketemu di Kemang ya!'),
+      ],
+    },
+    {
+      id: ids.dewiSari,
       members: [dewi, sari],
       read: [undefined, 0],
       lines: [text(0, hour, 'Kak Sari, besok bisa temani aku belanja di Braga?')],
@@ -158,45 +173,7 @@ function scripts(now: number): Script[] {
   ];
 }
 
-export interface SeededMedia {
-  record: MediaRecord;
-  bytes: Buffer;
-}
-
-function pictureSvg(kind: 'billiards' | 'menu'): string {
-  const scene =
-    kind === 'billiards'
-      ? '<rect width="960" height="720" fill="#3b2a1e"/><rect x="80" y="120" width="800" height="480" rx="40" fill="#1f7a4a"/>' +
-        '<circle cx="300" cy="360" r="22" fill="#f5f6f7"/><circle cx="620" cy="330" r="22" fill="#ffeb00"/>' +
-        '<circle cx="650" cy="370" r="22" fill="#b32236"/><circle cx="690" cy="340" r="22" fill="#161618"/>'
-      : '<rect width="720" height="960" fill="#f5e6cc"/><rect x="90" y="110" width="540" height="740" rx="24" fill="#fff"/>' +
-        '<text x="360" y="220" font-family="sans-serif" font-size="56" font-weight="700" text-anchor="middle" fill="#161618">MENU</text>' +
-        '<text x="140" y="340" font-family="sans-serif" font-size="36" fill="#29292c">Kopi susu gula aren</text>' +
-        '<text x="140" y="420" font-family="sans-serif" font-size="36" fill="#29292c">Es teh leci</text>' +
-        '<text x="140" y="500" font-family="sans-serif" font-size="36" fill="#29292c">Pisang goreng keju</text>';
-  const [w, h] = kind === 'billiards' ? [960, 720] : [720, 960];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${scene}</svg>`;
-}
-
-function seededMedia(id: string, conv: string, owner: string, kind: 'billiards' | 'menu'): SeededMedia {
-  const bucketPath = `chat/${conv}/${id}.svg`;
-  const bytes = Buffer.from(pictureSvg(kind));
-  return {
-    record: {
-      id,
-      conv,
-      owner,
-      mime: 'image/svg+xml',
-      size: bytes.length,
-      uploadKey: `chat-media.storage.lumeko.test/${bucketPath}`,
-      bucketPath,
-      removed: false,
-    },
-    bytes,
-  };
-}
-
-function build(script: Script, now: number): ConversationRecord {
+function build(script: Script, now: number): { conv: ConversationRecord; media: SeededMedia[] } {
   const conv: ConversationRecord = {
     id: script.id,
     members: script.members,
@@ -206,6 +183,7 @@ function build(script: Script, now: number): ConversationRecord {
     readSeq: new Map(),
     updatedAt: 0,
   };
+  const media: SeededMedia[] = [];
   script.lines.forEach((line, index) => {
     const sender = line.by === systemSender ? systemSender : script.members[line.by];
     const message: MessageRecord = {
@@ -218,6 +196,11 @@ function build(script: Script, now: number): ConversationRecord {
       at: now - line.ago,
     };
     if (line.recalled) message.recalled = true;
+    if (line.removed) message.removed = true;
+    const mediaId = line.body.media_id;
+    if (line.media && typeof mediaId === 'string') {
+      media.push(seededMedia(mediaId, conv.id, sender, line.media, message.seq, line.recalled === true || line.removed === true));
+    }
     conv.messages.push(message);
     conv.byCid.set(`${sender}\n${message.cid}`, message);
   });
@@ -225,28 +208,15 @@ function build(script: Script, now: number): ConversationRecord {
   script.members.forEach((member, index) => {
     const read = script.read?.[index] ?? lastSeq;
     conv.readSeq.set(member, read);
-    const unread = conv.messages.filter((message) => message.seq > read && message.sender !== member && message.type !== 'recall');
+    const unread = conv.messages.filter((message) => message.seq > read && message.sender !== member && !controlMessageTypes.has(message.type));
     conv.unread.set(member, unread.length);
   });
   conv.updatedAt = conv.messages.at(-1)?.at ?? now;
-  return conv;
+  return { conv, media };
 }
 
 /** Conversations of budi with sari and other companions, and of dewi with sari; times from `now`. */
-export function seedConversations(now: number): {
-  conversations: ConversationRecord[];
-  orders: Array<[string, { customer: string; provider: string }]>;
-  media: SeededMedia[];
-} {
-  return {
-    conversations: scripts(now).map((script) => build(script, now)),
-    orders: [
-      ['ord-sari-0301', { customer: budi, provider: sari }],
-      ['ord-maya-0307', { customer: budi, provider: 'u-companion-007' }],
-    ],
-    media: [
-      { ...seededMedia('m-seed-sari-1', 'c-budi-sari', sari, 'billiards'), sent: 7 },
-      { ...seededMedia('m-seed-rina-1', 'c-budi-rina', 'u-companion-004', 'menu'), sent: 2 },
-    ].map(({ record, bytes, sent }) => ({ record: { ...record, sentIn: `${record.conv}/${sent}` }, bytes })),
-  };
+export function seedConversations(now: number): { conversations: ConversationRecord[]; media: SeededMedia[] } {
+  const built = scripts(now).map((script) => build(script, now));
+  return { conversations: built.map((entry) => entry.conv), media: built.flatMap((entry) => entry.media) };
 }

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { startTestService, type TestService } from '../testService';
 import { RtcTokens } from './RtcTokens';
 import { rtcTokenFor, TestSocket } from './testSockets';
+import { seededConversations as seeded } from './seedConversationIds';
 
 let t: TestService;
 const tokens: Record<string, string> = {};
@@ -55,7 +56,7 @@ describe('logging in', () => {
     }],
     ['another first frame than "auth"', async () => {
       const socket = await TestSocket.open(t);
-      socket.send({ t: 'send', conv: 'c-budi-sari', cid: 'x', type: 'text', body: { text: 'halo' } });
+      socket.send({ t: 'send', conv: seeded.budiSari, cid: 'x', type: 'text', body: { text: 'halo' } });
       return socket;
     }],
     ['no "auth" frame in time', async () => TestSocket.open(t)],
@@ -68,7 +69,7 @@ describe('logging in', () => {
   it('takes a renewed token of the same user in an "auth" frame and closes on a bad one', async () => {
     const socket = await login('budi');
     socket.send({ t: 'auth', token: await rtcTokenFor(t, 'budi@lumeko.test') });
-    socket.send({ t: 'send', conv: 'c-budi-sari', cid: 'after-renewal', type: 'text', body: { text: 'masih di sini' } });
+    socket.send({ t: 'send', conv: seeded.budiSari, cid: 'after-renewal', type: 'text', body: { text: 'masih di sini' } });
     expect(await socket.next('ack')).toMatchObject({ cid: 'after-renewal' });
     socket.send({ t: 'auth', token: tokens.sari });
     expect((await socket.closed).code).toBe(4001);
@@ -105,11 +106,11 @@ describe('frames between two users', () => {
     const budiTablet = await login('budi');
     const sari = await login('sari');
     const dewi = await login('dewi');
-    budi.send({ t: 'send', conv: 'c-budi-sari', cid: 'w1', type: 'text', body: { text: 'Sore ini jadi?' } });
+    budi.send({ t: 'send', conv: seeded.budiSari, cid: 'w1', type: 'text', body: { text: 'Sore ini jadi?' } });
     const ack = await budi.next('ack');
     const msg = (ack as { msg: Record<string, unknown> }).msg;
     expect(ack).toEqual({ t: 'ack', cid: 'w1', seq: 10, at: msg.at, msg });
-    expect(msg).toMatchObject({ conv: 'c-budi-sari', seq: 10, sender: 'u-budi-santoso', cid: 'w1', body: { text: 'Sore ini jadi?' } });
+    expect(msg).toMatchObject({ conv: seeded.budiSari, seq: 10, sender: 'u-budi-santoso', cid: 'w1', body: { text: 'Sore ini jadi?' } });
     expect(await sari.next('msg')).toEqual({ t: 'msg', msg });
     expect(await budiTablet.next('msg')).toEqual({ t: 'msg', msg });
     expect(await dewi.framesWithin('msg', 100)).toEqual([]);
@@ -120,7 +121,7 @@ describe('frames between two users', () => {
   it('acks a repeated cid with the stored message and pushes it once', async () => {
     const budi = await login('budi');
     const sari = await login('sari');
-    const frame = { t: 'send', conv: 'c-budi-sari', cid: 'once', type: 'text', body: { text: 'Halo lagi' } };
+    const frame = { t: 'send', conv: seeded.budiSari, cid: 'once', type: 'text', body: { text: 'Halo lagi' } };
     budi.send(frame);
     budi.send(frame);
     const first = await budi.next('ack');
@@ -130,21 +131,21 @@ describe('frames between two users', () => {
   });
 
   it.each([
-    [{ conv: 'c-budi-sari', cid: 'n1', type: 'text', body: { text: 'emailku budi@contoh.com' } }, 'contact_info_blocked'],
-    [{ conv: 'c-dewi-sari', cid: 'n2', type: 'text', body: { text: 'Halo' } }, 'not_allowed'],
+    [{ conv: seeded.budiSari, cid: 'n1', type: 'text', body: { text: 'emailku budi@contoh.com' } }, 'contact_info_blocked'],
+    [{ conv: seeded.dewiSari, cid: 'n2', type: 'text', body: { text: 'Halo' } }, 'not_allowed'],
     [{ conv: 'c-none', cid: 'n3', type: 'text', body: { text: 'Halo' } }, 'conversation_not_found'],
-    [{ conv: 'c-budi-sari', cid: 'n4', type: 'nope', body: {} }, 'unsupported_message_type'],
+    [{ conv: seeded.budiSari, cid: 'n4', type: 'nope', body: {} }, 'unsupported_message_type'],
   ])('nacks %j with "%s" and stores nothing', async (send, error) => {
     const budi = await login('budi');
     budi.send({ t: 'send', ...send });
     expect(await budi.next('nack')).toEqual({ t: 'nack', cid: send.cid, error });
-    const stored = (await t.request('/__control/rtc/messages?conv=c-budi-sari')).body as { msgs: unknown[] };
+    const stored = (await t.request(`/__control/rtc/messages?conv=${seeded.budiSari}`)).body as { msgs: unknown[] };
     expect(stored.msgs).toHaveLength(9);
   });
 
   it('pushes a message stored by HTTP to the other member', async () => {
     const sari = await login('sari');
-    const posted = await t.request('/v1/convs/c-budi-sari/msgs', {
+    const posted = await t.request(`/v1/convs/${seeded.budiSari}/msgs`, {
       token: tokens.budi,
       body: { cid: 'h1', type: 'sticker', body: { id: 'bao-2' } },
     });
@@ -152,16 +153,16 @@ describe('frames between two users', () => {
   });
 
   it.each([
-    ['a "read" frame', (socket: TestSocket) => socket.send({ t: 'read', conv: 'c-budi-sari', seq: 9 })],
-    ['POST read', async () => void (await t.request('/v1/convs/c-budi-sari/read', { token: tokens.sari, body: { seq: 9 } }))],
+    ['a "read" frame', (socket: TestSocket) => socket.send({ t: 'read', conv: seeded.budiSari, seq: 9 })],
+    ['POST read', async () => void (await t.request(`/v1/convs/${seeded.budiSari}/read`, { token: tokens.sari, body: { seq: 9 } }))],
   ])('tells the other member of %s', async (_case, read) => {
     const budi = await login('budi');
     const sari = await login('sari');
     await read(sari);
-    expect(await budi.next('read')).toEqual({ t: 'read', conv: 'c-budi-sari', user: 'u-sari-wulandari', seq: 9 });
+    expect(await budi.next('read')).toEqual({ t: 'read', conv: seeded.budiSari, user: 'u-sari-wulandari', seq: 9 });
     expect(await sari.framesWithin('read', 50)).toEqual([]);
     const convs = (await t.request('/v1/convs', { token: tokens.sari })).body as { convs: Array<{ id: string; unread: number }> };
-    expect(convs.convs.find((conv) => conv.id === 'c-budi-sari')?.unread).toBe(0);
+    expect(convs.convs.find((conv) => conv.id === seeded.budiSari)?.unread).toBe(0);
   });
 
   it('records presence frames with the device', async () => {

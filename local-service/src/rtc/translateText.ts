@@ -22,10 +22,17 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * A made-up translation: known words are replaced; a text without any known word is marked with
- * the language, so a translation never looks like the original. Indonesian gives the text back.
+ * the language, so a translation never looks like the original. Into Indonesian, known English and
+ * Chinese words are replaced and any other text comes back as it is.
  */
 export function translateText(text: string, lang: TranslationLanguage): string {
-  if (lang === 'id') return text;
+  if (lang === 'id') {
+    let result = text;
+    for (const [id, en, zh] of phrases) {
+      result = result.replace(new RegExp(`\\b${escape(en)}\\b`, 'gi'), id).replaceAll(zh, id);
+    }
+    return result;
+  }
   let result = text;
   for (const [id, en, zh] of phrases) {
     result = result.replace(new RegExp(`\\b${escape(id)}\\b`, 'gi'), lang === 'en' ? en : zh);

@@ -5,6 +5,9 @@ import { seedWallet } from './seedWallets';
 import { companionPhotoKey, companionPhotoSvg, companionTimeFields, seedCompanions, type CompanionRecord } from './companions';
 import { defaultDiscoverySettings, type DiscoverySettings, type Position } from './discovery';
 import { RtcStore } from '../rtc/RtcStore';
+import { ChatAccess } from './chatAccess';
+import { seedMemberships, type MembershipRecord } from './memberships';
+import { seedOrders, type OrderRecord } from './orders';
 
 export interface SessionRecord {
   publicId: string;
@@ -76,6 +79,10 @@ export class ServiceState {
   readonly discoveryRequests: DiscoveryRequest[] = [];
   /** Conversations, messages and the rest of the realtime server. */
   readonly rtc = new RtcStore(() => this.clock());
+  readonly orders = new Map<string, OrderRecord>();
+  /** VIP memberships by public id. */
+  readonly memberships = new Map<string, MembershipRecord>();
+  readonly chatAccess = new ChatAccess();
   private accountSerial = 0;
   private noticeSerial = 0;
   /** Test switch: the service clock runs this far from the host's clock. */
@@ -122,6 +129,8 @@ export class ServiceState {
       this.uploadSlots,
       this.companions,
       this.presence,
+      this.orders,
+      this.memberships,
     ]) {
       map.clear();
     }
@@ -133,6 +142,16 @@ export class ServiceState {
     this.nextSlotOutsideStore = false;
     this.noticeSerial = 5000;
     for (const account of seedAccounts(now)) this.addAccount(account);
+    for (const order of seedOrders(now)) this.orders.set(order.id, order);
+    for (const [email, membership] of seedMemberships(now)) {
+      const account = this.accountByEmail(email);
+      if (account) this.memberships.set(account.publicId, membership);
+    }
+    // The seeded chats are open already.
+    this.chatAccess.reset(
+      [...this.rtc.conversations.values()].map((conv) => conv.members),
+      now,
+    );
     const notices = seedNotices();
     for (const account of this.accounts.values()) {
       const seeds = notices[account.email];
@@ -215,6 +234,11 @@ export class ServiceState {
     if (record.photoInStore) {
       this.objects.set(companionPhotoKey(record.id), { bytes: Buffer.from(companionPhotoSvg(record)), contentType: 'image/svg+xml' });
     }
+  }
+
+  /** A companion one may chat with and book: a listed companion or an approved account. */
+  isProvider(id: string): boolean {
+    return this.companions.has(id) || this.accounts.get(id)?.providerApproved === true;
   }
 
   presenceOf(publicId: string): PresenceRecord {

@@ -1,3 +1,4 @@
+import { encodePng, hsl, mix } from '../media/png';
 import { catalogCategories } from './catalog';
 
 /** One companion as discovery lists her; times are instants in ms of the service clock. */
@@ -179,7 +180,31 @@ export function companionPhotoSvg(record: Pick<CompanionRecord, 'id' | 'name'>):
   );
 }
 
-/** The cover as a data URI, for entries that carry their picture inline. */
-export function companionPhotoDataUri(record: Pick<CompanionRecord, 'id' | 'name'>): string {
-  return `data:image/svg+xml;base64,${Buffer.from(companionPhotoSvg(record)).toString('base64')}`;
+/** The same portrait without the initials as a PNG, 180 x 250. */
+function companionPhotoPng(record: Pick<CompanionRecord, 'id'>): Buffer {
+  const hue = hueOf(record.id);
+  const top = hsl(hue, 0.6, 0.72);
+  const bottom = hsl((hue + 40) % 360, 0.45, 0.38);
+  const face = hsl((hue + 180) % 360, 0.3, 0.86);
+  const body = hsl((hue + 200) % 360, 0.35, 0.3);
+  return encodePng(180, 250, (x, y) => {
+    if ((x - 90) ** 2 + (y - 95) ** 2 <= 39 ** 2) return face;
+    if (((x - 90) / 72) ** 2 + ((y - 255) / 100) ** 2 <= 1) return body;
+    return mix(top, bottom, y / 249);
+  });
+}
+
+const inlinePhotos = new Map<string, string>();
+
+/**
+ * The cover as a data URI, for entries that carry their picture inline: a PNG, since the app
+ * decodes inline pictures as JPEG, PNG or WebP only.
+ */
+export function companionPhotoDataUri(record: Pick<CompanionRecord, 'id'>): string {
+  let uri = inlinePhotos.get(record.id);
+  if (uri === undefined) {
+    uri = `data:image/png;base64,${companionPhotoPng(record).toString('base64')}`;
+    inlinePhotos.set(record.id, uri);
+  }
+  return uri;
 }
