@@ -212,11 +212,7 @@ test.describe('Two users', () => {
 });
 
 test.describe('Push messages', () => {
-  // Blocked in the Android shell: src/platform resolves promises with Capacitor plugin proxies
-  // (`import(...).then((module) => module.App)`, an async function returning `SecureStorage`), and
-  // a plugin proxy is thenable, so on Android those promises never settle and the app stays on its
-  // splash. Passes once the platform layer stops doing that.
-  test.fixme('a tapped "msg" push for a seeded conversation opens that conversation in the Android shell', async ({ context, page, service }) => {
+  test('a tapped "msg" push for a seeded conversation opens that conversation in the Android shell', async ({ context, page, service }) => {
     await useAndroidShell(context);
     await page.goto('/');
     await signInWithEmail(page, service, budi);
