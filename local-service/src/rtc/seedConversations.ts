@@ -1,5 +1,4 @@
-import { categoryLabels } from '../state/catalog';
-import { seededOrderIds } from '../state/orders';
+import { orderCategory, seededOrderIds } from '../state/orders';
 import { controlMessageTypes, systemSender, type ConversationRecord, type MessageRecord } from './rtcRecords';
 import { seededConversations as ids } from './seedConversationIds';
 import { seededMedia, type SeededMedia, type SeedPicture } from './seedMedia';
@@ -42,7 +41,7 @@ const orderStatus = (ago: number, orderId: string, status: string, slug: string,
   by: systemSender,
   ago,
   type: 'order_status',
-  body: { order_id: orderId, status, category: categoryLabels(slug), hours, created_at: new Date(createdAt).toISOString(), total_diamonds: total },
+  body: { order_id: orderId, status, category: orderCategory(slug), hours, created_at: new Date(createdAt).toISOString(), total_diamonds: total },
 });
 
 const nadiaLines = [
@@ -144,7 +143,7 @@ function scripts(now: number): Script[] {
       id: ids.budiFitri,
       members: [budi, fitri],
       lines: [
-        text(1, 2 * day, 'Hai, aku Fitri! Senang kenalan denganmu 😊', { body: { text: 'Hai, aku Fitri! Senang kenalan denganmu 😊', automatic_greeting: true } }),
+        { by: 1, ago: 2 * day, body: { text: 'Hai, aku Fitri! Senang kenalan denganmu 😊', automatic_greeting: true } },
         text(0, 2 * day - 5 * minute, 'Hai Fitri, salam kenal! Lagi di Jakarta?'),
         text(1, 2 * day - 20 * minute, 'Good morning! See you tomorrow afternoon?'),
         text(0, day + 3 * hour, 'Eh, salah kirim', { recalled: true }),

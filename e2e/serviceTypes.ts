@@ -1,0 +1,179 @@
+/** The records the local service's control interface takes and answers (see ServiceControl). */
+/** A fault rule of the local service (see local-service/src/faults.ts). */
+export interface FaultRule {
+  /** Any method except OPTIONS when absent. */
+  method?: string;
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  status?: number;
+  error?: string;
+  body?: unknown;
+  delayMs?: number;
+  drop?: true;
+  /** Run the real handler (its change stays), then drop the connection instead of answering. */
+  dropAnswer?: true;
+  times?: number;
+}
+
+export interface UnknownRequest {
+  at: string;
+  method: string;
+  host: string;
+  path: string;
+}
+
+export interface LogEntry extends UnknownRequest {
+  status: number;
+  ms: number;
+  fault?: number;
+  unknown?: boolean;
+}
+
+/** Test switches of the discovery answer; absent keys stay as they are (all off after a reset). */
+export interface DiscoverySettings {
+  /** Requests without a position are answered 400 "location_required". */
+  location_required?: boolean;
+  /** The signed-in account stays in the list, so the app must leave it out itself. */
+  include_signed_in_account?: boolean;
+  /** Entries past "visible_until" are still listed, so the app must drop them itself. */
+  list_expired?: boolean;
+  /** Companions per page (20 after a reset). */
+  page_size?: number;
+}
+
+/**
+ * A companion's keys as the discovery answer names them, plus her position. Times: ISO text, ms
+ * from the service's now (negative: in the past) or null (none).
+ */
+export interface CompanionPatch {
+  id: string;
+  name?: string;
+  age?: number;
+  city?: string;
+  activities?: string[];
+  latitude?: number;
+  longitude?: number;
+  price_diamonds?: number;
+  badge?: string | null;
+  badge_until?: string | number | null;
+  newcomer_until?: string | number | null;
+  online_until?: string | number | null;
+  last_active_at?: string | number | null;
+  visible_until?: string | number | null;
+}
+
+/** A companion map as the discovery answer carries it. */
+export interface CompanionEntry {
+  id: string;
+  name: string;
+  city: string;
+  activities: string[];
+  nearby_distance_meters?: number;
+  price_diamonds: number;
+  visible_until?: string;
+  [key: string]: unknown;
+}
+
+export interface DiscoveryRequest {
+  at: string;
+  public_id: string;
+  body: Record<string, unknown>;
+}
+
+export interface PresenceReports {
+  presence_reports: number;
+  last_presence_at: string | null;
+  location_reports: number;
+  last_location: { latitude: number; longitude: number; at: string } | null;
+}
+
+/** A message object of the realtime server. */
+export interface RtcMessage {
+  conv: string;
+  seq: number;
+  sender: string;
+  cid: string;
+  type: string;
+  body?: Record<string, unknown>;
+  at: string;
+  removed?: true;
+  recalled?: true;
+}
+
+/** A conversation object of the realtime server, as one member sees it. */
+export interface RtcConversation {
+  id: string;
+  peer: string;
+  /** The customer of the chat, the side that unlocks it. */
+  consumer_id: string;
+  last?: RtcMessage;
+  last_seq: number;
+  last_msg_at?: string;
+  updated_at: string;
+  unread: number;
+}
+
+/**
+ * A message another user sends. `from` (and `to`) name a user by e-mail address or public id;
+ * "system" sends as the service itself (e.g. "order_status"). Into `conv`, or into the
+ * conversation of `from` and `to` (made when missing). `text` is short for type "text" with
+ * body {"text"}; the type defaults to "text".
+ */
+export type RtcSendRequest = {
+  from: string;
+  type?: string;
+  body?: Record<string, unknown>;
+  text?: string;
+  cid?: string;
+} & ({ conv: string } | { to: string });
+
+/** A "presence" frame the service received from a socket of the user. */
+export interface RtcPresenceFrame {
+  device: string;
+  language: unknown;
+  active: unknown;
+  at: string;
+}
+
+/** The answer of "/api/v1/rtc/token" without "base_url". */
+export interface RtcTokenAnswer {
+  token: string;
+  expires_at: number;
+  user: string;
+}
+
+export interface RtcSettings {
+  /** Lifetime of the tokens the app fetches (3600 after a reset). */
+  token_lifetime_seconds?: number;
+  /** Plain users may translate messages (true after a reset; companions always may). */
+  translation_for_users?: boolean;
+}
+
+/** A benefit of the VIP membership for its period. */
+export interface MembershipQuota {
+  used?: number;
+  total?: number;
+}
+
+/**
+ * Keys of the membership answer to set; the rest stays (a new membership of the tier, nothing
+ * used, for 30 days, when the account has none). Times: ISO text or ms from the service's now.
+ */
+export interface MembershipPatch {
+  membership_tier?: 'basic' | 'advanced' | 'flagship';
+  activated_at?: string | number;
+  expires_at?: string | number;
+  benefits?: { unlocks?: MembershipQuota; video_calls?: MembershipQuota; voice_calls?: MembershipQuota };
+}
+
+/** The chat-unlock answer of "/api/v1/chat-unlocks/{peer}". */
+export interface ChatUnlockState {
+  unlocked: boolean;
+  order_chat_allowed: boolean;
+  vip_remaining: number;
+  price_coins: number;
+  balance_coins: number;
+}
+
+/** Selects sessions by their token or by the address of their account. */
+export type SessionSelector = { token: string } | { email: string };
