@@ -16,6 +16,8 @@ import type {
   MembershipPatch,
   ChatUnlockState,
   SessionSelector,
+  ChatGiftCatalogue,
+  ChatPaymentEntry,
 } from './serviceTypes';
 
 export type * from './serviceTypes';
@@ -263,6 +265,57 @@ export class ServiceControl {
   /** The account's spendable coins ("diamonds" of the wallet answer). */
   async setCoinBalance(email: string, coins: number): Promise<void> {
     await this.call('POST', 'coins', { email, coins });
+  }
+
+  /** The account's recharged coins ("paid_coins"), which alone pay for gifts, transfers and red packets; the balance grows with them. */
+  async setPaidCoins(email: string, coins: number): Promise<void> {
+    await this.call('POST', 'paid-coins', { email, coins });
+  }
+
+  /** The account's wallet answer as "/api/v1/wallet" gives it. */
+  async wallet(email: string): Promise<Record<string, unknown>> {
+    return this.call('GET', `wallet?email=${encodeURIComponent(email)}`);
+  }
+
+  /** The next `times` wallet reads (every one until faults are cleared when absent) fail with `status`. */
+  async failWalletRead(options: { status?: number; times?: number } = {}): Promise<number> {
+    return this.fault({ method: 'GET', path: '/api/v1/wallet', status: options.status ?? 500, ...(options.times === undefined ? {} : { times: options.times }) });
+  }
+
+  /** "gifts" and the test's "paid_coins" (null: the wallet's) of "/api/v1/chat-gifts"; the 20 seeded gifts after a reset. */
+  async chatGifts(): Promise<ChatGiftCatalogue> {
+    return this.call('GET', 'chat-gifts');
+  }
+
+  /** Replaces "gifts" of the catalogue answer with any JSON value, malformed entries too; payments are priced by its readable entries. */
+  async setChatGifts(gifts: unknown): Promise<void> {
+    await this.call('POST', 'chat-gifts', { gifts });
+  }
+
+  /** "paid_coins" of the catalogue answer as given (e.g. the text "12"); null: the wallet's again. */
+  async setChatGiftsPaidCoins(paidCoins: unknown): Promise<void> {
+    await this.call('POST', 'chat-gifts', { paid_coins: paidCoins });
+  }
+
+  /** Off: every gift, transfer and red packet is refused "chat_payments_unavailable" (on after a reset). */
+  async setChatPaymentsAvailable(available: boolean): Promise<void> {
+    await this.call('POST', 'chat-payments', { available });
+  }
+
+  /** The chat payments the account sent or received (all without an address), in order. */
+  async chatPayments(email?: string): Promise<ChatPaymentEntry[]> {
+    const suffix = email === undefined ? '' : `?email=${encodeURIComponent(email)}`;
+    return (await this.call<{ payments: ChatPaymentEntry[] }>('GET', `chat-payments${suffix}`)).payments;
+  }
+
+  /** The account blocks (or unblocks) a peer (e-mail or public id); a blocked pair's messages are refused both ways. */
+  async setBlocked(email: string, peer: string, blocked: boolean): Promise<void> {
+    await this.call('POST', 'chat-block', { email, peer, blocked });
+  }
+
+  /** Public ids of the peers the account blocked. */
+  async blockedPeers(email: string): Promise<string[]> {
+    return (await this.call<{ blocked: string[] }>('GET', `chat-blocks?email=${encodeURIComponent(email)}`)).blocked;
   }
 
   async unknownRequests(): Promise<UnknownRequest[]> {

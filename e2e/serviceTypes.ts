@@ -175,5 +175,33 @@ export interface ChatUnlockState {
   balance_coins: number;
 }
 
+/** One gift of "/api/v1/chat-gifts" as the seed has it (a test may put in anything). */
+export interface ChatGiftEntry {
+  id: string;
+  names: Record<string, string>;
+  coins: number;
+}
+
+/** The catalogue the service answers: "gifts" as is, and the "paid_coins" a test set (null: the wallet's). */
+export interface ChatGiftCatalogue {
+  gifts: unknown;
+  paid_coins: unknown;
+}
+
+/** A chat payment as the service keeps it. */
+export interface ChatPaymentEntry {
+  id: string;
+  type: 'gift' | 'transfer' | 'red_packet';
+  conv: string;
+  seq: number;
+  sender: string;
+  recipient: string;
+  coins: number;
+  /** Gifts and transfers at once; a red packet once its recipient opened it. */
+  claimed: boolean;
+  at: string;
+  claimed_at: string | null;
+}
+
 /** Selects sessions by their token or by the address of their account. */
 export type SessionSelector = { token: string } | { email: string };

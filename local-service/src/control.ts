@@ -12,6 +12,7 @@ import { companionPhotoUrl, readPosition } from './api/companionRoutes';
 import type { Realtime } from './rtc/Realtime';
 import { registerRtcControls } from './rtc/rtcControl';
 import { registerChatAccessControls } from './chatAccessControl';
+import { registerChatPaymentControls } from './chatPaymentControl';
 
 export interface ControlDeps {
   config: ServiceConfig;
@@ -160,6 +161,7 @@ export function controlRouter(deps: ControlDeps): Router {
     .get('/__control/log', () => jsonAnswer({ entries: deps.log.log() }));
   registerRtcControls(router, deps.realtime);
   registerChatAccessControls(router);
+  registerChatPaymentControls(router);
   return router;
 }
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAuthRoutes } from './api/authRoutes';
 import { registerChatAccessRoutes } from './api/chatAccessRoutes';
+import { registerChatInboxRoutes } from './api/chatInboxRoutes';
+import { registerChatPaymentRoutes } from './api/chatPaymentRoutes';
 import { registerCompanionRoutes } from './api/companionRoutes';
 import { htmlAnswer, registerContentRoutes } from './api/contentRoutes';
 import { registerMembershipRoutes } from './api/membershipRoutes';
@@ -167,6 +169,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerCompanionRoutes(api);
   registerRtcApiRoutes(api, realtime);
   registerChatAccessRoutes(api);
+  registerChatPaymentRoutes(api);
+  registerChatInboxRoutes(api);
   registerOrderRoutes(api);
   registerMembershipRoutes(api);
   const rtc = realtimeRouter(realtime);

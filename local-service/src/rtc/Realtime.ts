@@ -3,9 +3,11 @@ import { requestHostName, ServiceError } from '../httpKit';
 import type { RequestContext } from '../RequestContext';
 import type { RequestLog } from '../requestLog';
 import type { AccountRecord } from '../state/accounts';
+import { chatPaymentTypes } from '../state/chatPayments';
 import type { ServiceState } from '../state/ServiceState';
 import { requireOpenChat } from './chatLock';
 import { checkContent, readDraft, type DraftInput } from './messageRules';
+import { preparePayment, repeatedSend, settlePayment } from './paymentRules';
 import { RealtimeHub, unauthorizedClose, type RealtimeClient } from './RealtimeHub';
 import { messageJson, type RtcStore } from './RtcStore';
 import { RtcTokens, type RtcClaims, type RtcRole } from './RtcTokens';
@@ -86,7 +88,8 @@ export class Realtime {
 
   /**
    * Stores a message (or finds the one already stored under its cid) and pushes a new one to the
-   * sockets of both members (the sender's other devices too), except the socket it came from.
+   * sockets of both members (the sender's other devices too), except the socket it came from. A
+   * blocked pair writes nothing to each other; a payment is charged with its message.
    */
   send(sender: string, role: RtcRole, convId: string, input: DraftInput, options: SendOptions = {}) {
     const store = this.store;
@@ -94,20 +97,22 @@ export class Realtime {
     if (!conv) throw new ServiceError(404, 'conversation_not_found');
     const draft = readDraft(sender, input, options.asService === true);
     const earlier = store.sentBefore(conv, sender, draft.cid);
-    if (earlier) {
-      if (earlier.type !== draft.type) throw new ServiceError(409, 'client_msg_id_conflict');
-      return { message: earlier, created: false };
+    if (earlier) return { message: repeatedSend(earlier, draft), created: false };
+    const isPayment = chatPaymentTypes.has(draft.type);
+    if (sender !== systemSender && this.state.chatBlocks.between(conv.members[0], conv.members[1])) {
+      throw new ServiceError(403, isPayment ? 'payment_recipient_unavailable' : 'not_allowed');
     }
     if (!options.asService) requireOpenChat(this.state, conv, sender);
     const now = this.state.clock();
     checkContent(draft, { store, conv, role, now, isUploaded: (media) => this.state.objects.has(media.uploadKey) });
-    const message = store.append(conv, draft);
+    const payment = isPayment ? preparePayment(this.state, conv, draft) : undefined;
+    const message = store.append(conv, payment ? { ...draft, body: payment.body } : draft);
+    if (payment) settlePayment(this.state, payment, message);
     const mediaId = message.body.media_id;
     if ((message.type === 'image' || message.type === 'video') && typeof mediaId === 'string') {
       const media = store.media.get(mediaId);
       if (media) media.sentIn = `${conv.id}/${message.seq}`;
     }
-    if (message.type === 'order_invite') conv.lastInviteAt = now;
     const frame = { t: 'msg', msg: messageJson(message) };
     for (const member of conv.members) this.hub.sendTo(member, frame, options.via);
     return { message, created: true };

@@ -145,6 +145,17 @@ export class RtcStore {
     conv.updatedAt = this.stamp();
   }
 
+  /** When the sender last invited anyone to book, in any of the sender's conversations. */
+  lastInviteAt(sender: string): number | undefined {
+    let last: number | undefined;
+    for (const conv of this.conversationsOf(sender)) {
+      for (const message of conv.messages) {
+        if (message.type === 'order_invite' && message.sender === sender && (last === undefined || message.at > last)) last = message.at;
+      }
+    }
+    return last;
+  }
+
   message(conv: ConversationRecord, seq: number): MessageRecord | undefined {
     return conv.messages.find((message) => message.seq === seq);
   }

@@ -117,6 +117,19 @@ describe('chat media', () => {
   });
 
   it.each([
+    ['a VIP member', 'budi', null, seeded.budiSari, 200],
+    ['a companion', 'sari', null, seeded.dewiSari, 200],
+    ['a user without VIP', 'dewi', null, seeded.dewiSari, 403],
+    ['a user the control lets in', 'dewi', true, seeded.dewiSari, 200],
+    ['a VIP member the control keeps out', 'budi', false, seeded.budiSari, 403],
+  ])('hands a slot to %s only with media access', async (_case, who, allowed, conv, status) => {
+    if (allowed !== null) await t.request('/__control/media-access', { body: { email: `${who}@lumeko.test`, allowed } });
+    const answer = await post('/v1/media/uploads', { conv, mime: 'video/mp4', bytes: 10 }, who);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body).toEqual({ error: 'chat_media_vip_required' });
+  });
+
+  it.each([
     ['budi', 'm-seed-rina-1', 200, undefined],
     ['dewi', 'm-seed-rina-1', 403, 'not_allowed'],
     ['budi', 'm-unknown', 404, 'media_not_found'],

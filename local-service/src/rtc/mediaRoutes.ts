@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mediaAllowed } from '../api/chatAccessRoutes';
 import { jsonAnswer, requestHostName, ServiceError, type Answer } from '../httpKit';
 import { devStoragePrefix } from '../objectStore';
 import type { RequestContext } from '../RequestContext';
@@ -43,11 +44,13 @@ export function registerMediaRoutes(router: Router, realtime: Realtime): void {
   router.post('/v1/media/uploads', (ctx) => uploadSlot(ctx, realtime)).get('/v1/media/:id', (ctx) => mediaUrl(ctx, realtime));
 }
 
-/** {"conv", "mime", "bytes"} → a pre-signed PUT for one photo or video of the conversation. */
+/** {"conv", "mime", "bytes"} → a pre-signed PUT for one photo or video of the conversation; media in chat need VIP, as the access check says. */
 async function uploadSlot(ctx: RequestContext, realtime: Realtime): Promise<Answer> {
   const claims = realtime.requireUser(ctx);
   const body = await ctx.jsonBody();
   const conv = realtime.store.conversationFor(typeof body.conv === 'string' ? body.conv : '', claims.user);
+  const account = ctx.state.accounts.get(claims.user);
+  if (!account || !mediaAllowed(ctx.state, account)) throw new ServiceError(403, 'chat_media_vip_required');
   const mime = typeof body.mime === 'string' ? body.mime : '';
   const extension = extensions[mime];
   if (!extension) throw new ServiceError(400, 'unsupported_media_type');

@@ -42,7 +42,7 @@ export interface ContentContext {
 
 const positiveInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value > 0;
 
-/** Refuses a message whose body does not fit its type, with the code the app shows. */
+/** Refuses a message whose body does not fit its type, with the code the app shows; chat payments are judged in paymentRules. */
 export function checkContent(draft: MessageDraft, context: ContentContext): void {
   const { body } = draft;
   switch (draft.type) {
@@ -59,19 +59,13 @@ export function checkContent(draft: MessageDraft, context: ContentContext): void
     case 'sticker':
       if (typeof body.id !== 'string' || body.id === '') throw invalid('id: the sticker id');
       return;
-    case 'gift':
-      if (typeof body.gift !== 'string' || body.gift === '' || !positiveInteger(body.coins)) throw invalid('gift and coins');
-      return;
-    case 'transfer':
-    case 'red_packet':
-      if (!positiveInteger(body.coins)) throw invalid('coins: a whole number above 0');
-      return;
-    case 'order_invite':
+    case 'order_invite': {
       if (context.role !== 'provider') throw new ServiceError(403, 'order_invite_not_allowed');
-      if (context.conv.lastInviteAt !== undefined && context.now - context.conv.lastInviteAt < inviteCooldownMs) {
-        throw new ServiceError(429, 'order_invite_cooldown');
-      }
+      // One invitation an hour per companion, whichever chat it went to.
+      const last = context.store.lastInviteAt(draft.sender);
+      if (last !== undefined && context.now - last < inviteCooldownMs) throw new ServiceError(429, 'order_invite_cooldown');
       return;
+    }
     case 'recall':
     case 'removed':
     case 'restored': {

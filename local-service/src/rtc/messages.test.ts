@@ -107,7 +107,7 @@ describe('POST /v1/convs/:id/msgs', () => {
     ['budi', seeded.budiSari, { cid: 'e7', type: 'removed', body: { seq: 1 } }, 400, 'unsupported_message_type'],
     ['budi', seeded.budiSari, text('e8', 'WA aku ya 0812-3456-7890'), 400, 'contact_info_blocked'],
     ['budi', seeded.budiSari, { cid: 'e9', type: 'image', body: { media_id: 'm-none', w: 1, h: 1 } }, 404, 'media_not_found'],
-    ['budi', seeded.budiSari, { cid: 'e10', type: 'gift', body: { gift: 'coffee', coins: 0 } }, 400, 'invalid_message'],
+    ['budi', seeded.budiSari, { cid: 'e10', type: 'gift', body: { gift: 'coffee', coins: 0 } }, 400, 'bad_message'],
     ['budi', seeded.budiSari, { cid: 'e11', type: 'order_invite', body: {} }, 403, 'order_invite_not_allowed'],
     ['budi', seeded.budiSari, { cid: 'e12', type: 'recall', body: { seq: 1 } }, 403, 'recall_not_allowed'],
     ['budi', seeded.budiSari, { cid: 'e13', type: 'recall', body: { seq: 77 } }, 404, 'message_not_found'],
@@ -128,16 +128,17 @@ describe('POST /v1/convs/:id/msgs', () => {
     expect(stored).toMatchObject({ type, body, seq: 10 });
   });
 
-  it('lets a companion invite once an hour per conversation', async () => {
+  it('lets a companion invite once an hour, whichever chat the invitation went to', async () => {
     const issued = await t.request('/__control/rtc/token', { body: { email: 'sari@lumeko.test', lifetime_seconds: 7200 } });
     tokens.sari = (issued.body as { token: string }).token;
     const invite = (cid: string, conv = seeded.budiSari) => send(conv, { cid, type: 'order_invite', body: {} }, 'sari');
     expect((await invite('i1')).status).toBe(200);
     now += 59 * 60_000;
     expect(await invite('i2')).toMatchObject({ status: 429, body: { error: 'order_invite_cooldown' } });
-    expect((await invite('i3', seeded.dewiSari)).status).toBe(200);
+    expect(await invite('i3', seeded.dewiSari)).toMatchObject({ status: 429, body: { error: 'order_invite_cooldown' } });
+    // The hour runs from the last invitation stored; the refused ones do not count.
     now += 60_000;
-    expect((await invite('i4')).status).toBe(200);
+    expect((await invite('i4', seeded.dewiSari)).status).toBe(200);
   });
 
   it('recalls an own message: stored without body, still the last one, and not counted as unread', async () => {

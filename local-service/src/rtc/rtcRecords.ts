@@ -12,6 +12,8 @@ export interface MessageRecord {
   at: number;
   removed?: boolean;
   recalled?: boolean;
+  /** A payment's body as its sender sent it, before the service added its own keys: a resend must match it. */
+  requestBody?: Record<string, unknown>;
 }
 
 export interface ConversationRecord {
@@ -26,7 +28,6 @@ export interface ConversationRecord {
   unread: Map<string, number>;
   readSeq: Map<string, number>;
   updatedAt: number;
-  lastInviteAt?: number;
 }
 
 /** A chat photo or video: the object-store key its PUT lands on and the bucket path it is read from. */

@@ -8,6 +8,8 @@ import { RtcStore } from '../rtc/RtcStore';
 import { ChatAccess } from './chatAccess';
 import { seedMemberships, type MembershipRecord } from './memberships';
 import { seedOrders, type OrderRecord } from './orders';
+import { ChatBlocks } from './chatBlocks';
+import { ChatPayments, chatPaymentTypes } from './chatPayments';
 
 export interface SessionRecord {
   publicId: string;
@@ -83,6 +85,8 @@ export class ServiceState {
   /** VIP memberships by public id. */
   readonly memberships = new Map<string, MembershipRecord>();
   readonly chatAccess = new ChatAccess();
+  readonly chatPayments = new ChatPayments();
+  readonly chatBlocks = new ChatBlocks();
   private accountSerial = 0;
   private noticeSerial = 0;
   /** Test switch: the service clock runs this far from the host's clock. */
@@ -138,6 +142,8 @@ export class ServiceState {
     this.discovery = { ...defaultDiscoverySettings };
     for (const record of seedCompanions(now)) this.putCompanion(record);
     this.rtc.reset(now, this.objects);
+    this.chatBlocks.reset();
+    this.seedChatPayments();
     this.accountSerial = 0;
     this.nextSlotOutsideStore = false;
     this.noticeSerial = 5000;
@@ -228,6 +234,18 @@ export class ServiceState {
     return wallet;
   }
 
+  /** The wallet of a user by public id; a listed companion without an account gets an empty one. */
+  walletOfUser(publicId: string): Record<string, unknown> {
+    const account = this.accounts.get(publicId);
+    if (account) return this.walletOf(account);
+    let wallet = this.wallets.get(publicId);
+    if (!wallet) {
+      wallet = { diamonds: 0, offline_coins: 0, digital_only_coins: 0, paid_coins: 0 };
+      this.wallets.set(publicId, wallet);
+    }
+    return wallet;
+  }
+
   /** Adds or replaces a companion; her cover goes into the object store. */
   putCompanion(record: CompanionRecord): void {
     this.companions.set(record.id, record);
@@ -253,6 +271,21 @@ export class ServiceState {
   recordDiscoveryRequest(publicId: string, body: Record<string, unknown>): void {
     this.discoveryRequests.push({ at: this.clock(), publicId, body: structuredClone(body) });
     if (this.discoveryRequests.length > 500) this.discoveryRequests.shift();
+  }
+
+  /** The seeded payment messages that carry a payment id: red packets still to be opened, the rest credited. */
+  private seedChatPayments(): void {
+    this.chatPayments.reset();
+    for (const conv of this.rtc.conversations.values()) {
+      for (const message of conv.messages) {
+        const id = message.body.payment_id;
+        const coins = message.body.coins;
+        if (!chatPaymentTypes.has(message.type) || typeof id !== 'string' || typeof coins !== 'number') continue;
+        const recipient = conv.members[0] === message.sender ? conv.members[1] : conv.members[0];
+        const claimed = message.type !== 'red_packet';
+        this.chatPayments.add({ id, type: message.type, conv: conv.id, seq: message.seq, sender: message.sender, recipient, coins, claimed, at: message.at });
+      }
+    }
   }
 
   private addAccount(account: AccountRecord): AccountRecord {

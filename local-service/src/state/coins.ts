@@ -23,3 +23,37 @@ export function setCoinBalance(wallet: Record<string, unknown>, coins: number): 
   wallet.digital_only_coins = 0;
   wallet.paid_coins = Math.min(amount(wallet.paid_coins), coins);
 }
+
+/** The recharged coins, which alone pay for gifts, transfers and red packets. */
+export function paidCoins(wallet: Record<string, unknown>): number {
+  return amount(wallet.paid_coins);
+}
+
+/**
+ * Takes recharged coins for a chat payment. They are part of the balance; of its two parts the
+ * coins usable for meetings go first, as recharged coins are that kind.
+ */
+export function spendPaidCoins(wallet: Record<string, unknown>, coins: number): void {
+  wallet.paid_coins = paidCoins(wallet) - coins;
+  const offline = Math.min(amount(wallet.offline_coins), coins);
+  if ('offline_coins' in wallet) wallet.offline_coins = amount(wallet.offline_coins) - offline;
+  if ('digital_only_coins' in wallet) wallet.digital_only_coins = Math.max(0, amount(wallet.digital_only_coins) - (coins - offline));
+  wallet.diamonds = Math.max(0, coinBalance(wallet) - coins);
+}
+
+/** Recharged coins of exactly `coins`; the balance grows with them when it is smaller. */
+export function setPaidCoins(wallet: Record<string, unknown>, coins: number): void {
+  const extra = coins - coinBalance(wallet);
+  if (extra > 0) {
+    wallet.diamonds = coins;
+    if ('offline_coins' in wallet) wallet.offline_coins = amount(wallet.offline_coins) + extra;
+  }
+  wallet.paid_coins = coins;
+}
+
+/** Earned diamonds, withdrawable at the wallet's rupiah rate (1000 when it names none). */
+export function creditDiamonds(wallet: Record<string, unknown>, diamonds: number): void {
+  const rate = typeof wallet.idr_per_diamond === 'number' ? wallet.idr_per_diamond : 1000;
+  wallet.withdrawable_diamonds = amount(wallet.withdrawable_diamonds) + diamonds;
+  wallet.available_idr = amount(wallet.available_idr) + diamonds * rate;
+}
