@@ -18,6 +18,12 @@ import type {
   SessionSelector,
   ChatGiftCatalogue,
   ChatPaymentEntry,
+  FeedLogEntry,
+  FeedSlotSpoil,
+  FeedSettings,
+  CallSettings,
+  CallView,
+  CallLogEntry,
 } from './serviceTypes';
 
 export type * from './serviceTypes';
@@ -316,6 +322,82 @@ export class ServiceControl {
   /** Public ids of the peers the account blocked. */
   async blockedPeers(email: string): Promise<string[]> {
     return (await this.call<{ blocked: string[] }>('GET', `chat-blocks?email=${encodeURIComponent(email)}`)).blocked;
+  }
+
+  /** The status the next new comment is answered with ("pending" without this; "approved", or any other text). */
+  async setNextCommentStatus(status: string): Promise<void> {
+    await this.call('POST', 'feed/next-comment', { status });
+  }
+
+  /** Spoils one slot (the first unless `index` is given) of the next feed or review upload-slot answer. */
+  async spoilNextFeedSlot(kind: FeedSlotSpoil, index = 0): Promise<void> {
+    await this.call('POST', 'feed/slot-spoil', { kind, index });
+  }
+
+  /** The next PUTs to feed slots are answered with `status` once their body has arrived. */
+  async failNextFeedPut(status = 413, times = 1): Promise<void> {
+    await this.call('POST', 'feed/put-failure', { status, times });
+  }
+
+  /** The order can no longer be reviewed ("rating_unavailable"), and leaves "/api/v1/feed/orders". */
+  async closeOrderRating(orderId: string): Promise<void> {
+    await this.call('POST', 'feed/rating-unavailable', { order_id: orderId });
+  }
+
+  async feedSettings(settings: FeedSettings): Promise<Required<FeedSettings>> {
+    return this.call('POST', 'feed/settings', settings);
+  }
+
+  /** Adds `count` posts with photos and top comments ahead of the others (`replace`: instead of them); their ids. */
+  async seedFeedPosts(count: number, replace = false): Promise<number[]> {
+    return (await this.call<{ ids: number[] }>('POST', 'feed/seed', { count, replace })).ids;
+  }
+
+  /** Feed requests (lists, slots, posts, reviews, comments, likes) and feed PUTs since the reset, oldest first. */
+  async feedLog(kind?: FeedLogEntry['kind']): Promise<FeedLogEntry[]> {
+    const suffix = kind === undefined ? '' : `?kind=${kind}`;
+    return (await this.call<{ entries: FeedLogEntry[] }>('GET', `feed/log${suffix}`)).entries;
+  }
+
+  /** What "Pesan layanan" then finds: a companion without bookable services, or with a price of 0. */
+  async makeBookingUnavailable(companionId: string, how: 'no_categories' | 'zero_price'): Promise<void> {
+    await this.setCompanion(how === 'no_categories' ? { id: companionId, activities: [] } : { id: companionId, price_diamonds: 0 });
+  }
+
+  /** Call switches until the next reset: ring timeout, billing down, the "recording" of new calls. */
+  async callSettings(settings: CallSettings): Promise<Required<CallSettings>> {
+    return this.call('POST', 'calls/settings', settings);
+  }
+
+  /** Every call since the reset, newest first. */
+  async calls(): Promise<CallView[]> {
+    return (await this.call<{ calls: CallView[] }>('GET', 'calls')).calls;
+  }
+
+  /** One user (e-mail or public id) calls another, as from their chat: the callee's app rings. */
+  async ringFrom(from: string, to: string, kind: 'audio' | 'video'): Promise<CallView> {
+    return this.call('POST', 'calls/ring', { from, to, kind });
+  }
+
+  /** Ends a call (the newest when none is named) with the end reason given. */
+  async endCall(reason: string, callId?: string): Promise<CallView> {
+    return this.call('POST', 'calls/end', { reason, call: callId });
+  }
+
+  /** The next `count` "/pull" requests (of that user, else of anyone) answer 409 "not_ready"; how many are left. */
+  async refusePulls(count: number, email?: string): Promise<number> {
+    return (await this.call<{ refusing: number }>('POST', 'calls/refuse-pulls', { count, email })).refusing;
+  }
+
+  /** The relay's answers to "/join" (of that user, else of anyone) name a candidate nobody listens on. */
+  async setRelayUnreachable(unreachable: boolean, email?: string): Promise<void> {
+    await this.call('POST', 'calls/relay', { unreachable, email });
+  }
+
+  /** The signalling requests of a call (the newest when none is named), oldest first. */
+  async callLog(callId?: string): Promise<CallLogEntry[]> {
+    const suffix = callId === undefined ? '' : `?call=${encodeURIComponent(callId)}`;
+    return (await this.call<{ entries: CallLogEntry[] }>('GET', `calls/log${suffix}`)).entries;
   }
 
   async unknownRequests(): Promise<UnknownRequest[]> {

@@ -205,3 +205,88 @@ export interface ChatPaymentEntry {
 
 /** Selects sessions by their token or by the address of their account. */
 export type SessionSelector = { token: string } | { email: string };
+
+/** What the app sent to the feed endpoints and the store's feed PUTs, with the status answered. */
+export interface FeedLogEntry {
+  at: string;
+  kind: 'list' | 'slots' | 'post' | 'rating' | 'comment' | 'like' | 'comment_like' | 'put';
+  public_id: string | null;
+  method: string;
+  /** The API path, or for "put" the object's host and path. */
+  path: string;
+  /** The request body as received, or the query of a list. */
+  body: Record<string, unknown>;
+  status: number;
+  /** Answered from an earlier request with the same "request_key". */
+  repeated?: true;
+  content_type?: string;
+  content_length?: number | null;
+  /** Whether the PUT carried an "Authorization" header. */
+  authorization?: boolean;
+}
+
+/** How the next upload-slot answer of the feed is spoilt (a repeat of its key gets sound slots). */
+export type FeedSlotSpoil = 'http' | 'foreign_host' | 'content_type' | 'no_ticket' | 'short';
+
+/** Feed settings until the next reset (page 10, comments 20, 3 comments a minute, 10 a day after one). */
+export interface FeedSettings {
+  page_size?: number;
+  comment_page_size?: number;
+  comments_per_minute?: number;
+  comments_per_day?: number;
+}
+
+/** Call switches until the next reset (ring timeout 30 s, billing up, "recording" "none"). */
+export interface CallSettings {
+  /** At most 30 000: a callee answering at the last ring still has 15 s before the caller's last pull. */
+  ring_timeout_ms?: number;
+  /** Off: a call that would become active ends "billing_unavailable". */
+  billing_available?: boolean;
+  recording?: string;
+}
+
+/** One party of a call as the service sees it. */
+export interface CallPartyView {
+  user: string;
+  joined: boolean;
+  tracks: Array<{ mid: string; kind: string }>;
+  live: boolean;
+  media_up: boolean;
+  /** The relay has received media from it. */
+  media_seen: boolean;
+  /** The relay's connection state with it ("none" before a join and after the end). */
+  relay: string;
+}
+
+/** A call map with what the service keeps behind it. */
+export interface CallView {
+  id: string;
+  conv: string;
+  kind: 'audio' | 'video';
+  state: 'ringing' | 'connecting' | 'active' | 'paused' | 'ended';
+  caller: string;
+  callee: string;
+  created_at: string;
+  recording: string;
+  end_reason?: string;
+  active_at?: string;
+  remaining_ms?: number;
+  ring_timeout_ms: number;
+  talked_ms: number;
+  /** How the caller paid at the first "active" (null before, or when it never was). */
+  billing: { method: 'vip' | 'coins'; coins: number } | null;
+  parties: { caller: CallPartyView; callee: CallPartyView };
+}
+
+/** One signalling request of a call: its endpoint ("" for the call itself), a body summary, the answer's status. */
+export interface CallLogEntry {
+  at: string;
+  user: string;
+  side: 'caller' | 'callee';
+  method: string;
+  endpoint: string;
+  status: number;
+  error?: string;
+  /** "/join": {"tracks", "sdp_length"}; "/renegotiate": {"sdp_length"}; "/media": {"up"}; the call: {"conv", "kind"}. */
+  body?: Record<string, unknown>;
+}

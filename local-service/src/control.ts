@@ -11,8 +11,11 @@ import { companionMap, rankCompanions, type DiscoverySettings } from './state/di
 import { companionPhotoUrl, readPosition } from './api/companionRoutes';
 import type { Realtime } from './rtc/Realtime';
 import { registerRtcControls } from './rtc/rtcControl';
+import { registerCallControls } from './calls/callControl';
 import { registerChatAccessControls } from './chatAccessControl';
 import { registerChatPaymentControls } from './chatPaymentControl';
+import type { Feed } from './feed/FeedStore';
+import { registerFeedControls } from './feed/feedControl';
 
 export interface ControlDeps {
   config: ServiceConfig;
@@ -20,6 +23,7 @@ export interface ControlDeps {
   log: RequestLog;
   reset: () => void;
   realtime: Realtime;
+  feed: Feed;
 }
 
 /** The test-mode control interface under "/__control/"; it does not exist outside test mode. */
@@ -160,8 +164,10 @@ export function controlRouter(deps: ControlDeps): Router {
     .get('/__control/unknown-requests', () => jsonAnswer({ requests: deps.log.unknownRequests() }))
     .get('/__control/log', () => jsonAnswer({ entries: deps.log.log() }));
   registerRtcControls(router, deps.realtime);
+  registerCallControls(router, deps.realtime);
   registerChatAccessControls(router);
   registerChatPaymentControls(router);
+  registerFeedControls(router, deps.feed);
   return router;
 }
 

@@ -27,22 +27,27 @@ export async function handleObjectStore(ctx: RequestContext, key: string): Promi
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
     const stored = ctx.state.objects.get(key) ?? ctx.state.objects.get(bucketKey(key) ?? '');
     if (!stored) return undefined;
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? ''));
-    const total = stored.bytes.length;
-    if (range && (range[1] !== '' || range[2] !== '')) {
-      const start = range[1] === '' ? Math.max(0, total - Number(range[2])) : Number(range[1]);
-      const end = range[1] === '' || range[2] === '' ? total - 1 : Math.min(Number(range[2]), total - 1);
-      if (start > end || start >= total) return { status: 416, headers: { 'Content-Range': `bytes */${total}` } };
-      return {
-        status: 206,
-        bytes: stored.bytes.subarray(start, end + 1),
-        contentType: stored.contentType,
-        headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${total}` },
-      };
-    }
-    return { status: 200, bytes: stored.bytes, contentType: stored.contentType, headers: { 'Accept-Ranges': 'bytes' } };
+    return byteRangeAnswer(stored.bytes, stored.contentType, ctx.req.headers.range);
   }
   return undefined;
+}
+
+/** The bytes whole, or the one range of a "Range: bytes=a-b" header (videos seek with it). */
+export function byteRangeAnswer(bytes: Buffer, contentType: string, rangeHeader: string | undefined): Answer {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(rangeHeader ?? ''));
+  const total = bytes.length;
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    const start = range[1] === '' ? Math.max(0, total - Number(range[2])) : Number(range[1]);
+    const end = range[1] === '' || range[2] === '' ? total - 1 : Math.min(Number(range[2]), total - 1);
+    if (start > end || start >= total) return { status: 416, headers: { 'Content-Range': `bytes */${total}` } };
+    return {
+      status: 206,
+      bytes: bytes.subarray(start, end + 1),
+      contentType,
+      headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${total}` },
+    };
+  }
+  return { status: 200, bytes, contentType, headers: { 'Accept-Ranges': 'bytes' } };
 }
 
 /** "<any host>/storage/<bucket>/<path>" (the development form) as "<bucket>.storage.lumeko.test/<path>". */

@@ -13,6 +13,9 @@ import { registerMembershipRoutes } from './api/membershipRoutes';
 import { registerNoticeRoutes } from './api/noticeRoutes';
 import { registerOnboardingRoutes } from './api/onboardingRoutes';
 import { registerOrderRoutes } from './api/orderRoutes';
+import { Feed } from './feed/FeedStore';
+import { registerFeedRoutes } from './feed/feedRoutes';
+import { isFeedUpload, putFeedUpload } from './feed/feedUploads';
 import { tlsCertificate } from './certificate';
 import { controlRouter } from './control';
 import { CorsPolicy, isPreflight } from './cors';
@@ -64,6 +67,8 @@ export interface LocalService {
   faults: FaultTable;
   log: RequestLog;
   realtime: Realtime;
+  /** Posts, reviews and comments (`seedManyPosts` of feed/benchFeed.ts fills it for benchmarks). */
+  feed: Feed;
   httpServer: Server;
   tlsServer: Server;
   /** Fresh seed state: no sessions, faults or logged requests. */
@@ -152,12 +157,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const faults = new FaultTable();
   const log = new RequestLog();
   const realtime = new Realtime(state, log, options.realtime);
+  const feed = new Feed(state);
   const initialResendAfter = config.emailResendAfterSeconds;
   const reset = () => {
     config.emailResendAfterSeconds = initialResendAfter;
     state.reset();
     realtime.hub.reset();
+    realtime.calls.reset();
     realtime.tokens.clear();
+    feed.reset();
     faults.clear();
     log.clear();
   };
@@ -173,8 +181,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerChatInboxRoutes(api);
   registerOrderRoutes(api);
   registerMembershipRoutes(api);
+  registerFeedRoutes(api, feed);
   const rtc = realtimeRouter(realtime);
-  const control = controlRouter({ config, faults, log, reset, realtime });
+  const control = controlRouter({ config, faults, log, reset, realtime, feed });
 
   async function dispatch(target: Target, ctx: RequestContext, hostName: string): Promise<Answer | undefined> {
     switch (target) {
@@ -189,8 +198,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       case 'app':
         if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return undefined;
         return (await serveAppFile(appDir, ctx.path)) ?? (ctx.path === '/favicon.ico' ? { status: 204 } : undefined);
-      case 'storage':
-        return handleObjectStore(ctx, `${hostName}${ctx.path}`);
+      case 'storage': {
+        const key = `${hostName}${ctx.path}`;
+        return isFeedUpload(feed, ctx.method, key) ? putFeedUpload(ctx, feed, key) : handleObjectStore(ctx, key);
+      }
       case 'legal': {
         const match = /^\/(terms|privacy)\.html$/.exec(ctx.path);
         return ctx.method === 'GET' && match ? htmlAnswer(legalPage(match[1] as 'terms' | 'privacy', 'id')) : undefined;
@@ -310,13 +321,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     faults,
     log,
     realtime,
+    feed,
     httpServer,
     tlsServer,
     reset,
     stop: async () => {
       // Open websockets would keep the servers from closing.
       realtime.hub.close();
-      await Promise.all([close(httpServer), close(tlsServer)]);
+      await Promise.all([close(httpServer), close(tlsServer), realtime.calls.close()]);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { Calls } from '../calls/Calls';
 import { requestHostName, ServiceError } from '../httpKit';
 import type { RequestContext } from '../RequestContext';
 import type { RequestLog } from '../requestLog';
@@ -35,6 +36,7 @@ const maxPresenceFrames = 200;
 export class Realtime {
   readonly tokens: RtcTokens;
   readonly hub: RealtimeHub;
+  readonly calls: Calls;
 
   constructor(
     private readonly state: ServiceState,
@@ -56,6 +58,11 @@ export class Realtime {
       clock: state.clock,
       pingIntervalMs: options.pingIntervalMs ?? 20_000,
       authTimeoutMs: options.authTimeoutMs ?? 5_000,
+    });
+    this.calls = new Calls({
+      state,
+      sendFrame: (user, frame) => this.hub.sendTo(user, frame),
+      postMessage: (conv, cid, type, body) => this.send(systemSender, 'provider', conv, { cid, type, body }, { asService: true }),
     });
   }
 

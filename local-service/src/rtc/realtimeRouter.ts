@@ -1,3 +1,4 @@
+import { registerCallRoutes } from '../calls/callRoutes';
 import { Router } from '../router';
 import { registerConversationRoutes } from './conversationRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
@@ -10,5 +11,6 @@ export function realtimeRouter(realtime: Realtime): Router {
   registerConversationRoutes(router, realtime);
   registerMediaRoutes(router, realtime);
   registerReportDeviceRoutes(router, realtime);
+  registerCallRoutes(router, realtime);
   return router;
 }
