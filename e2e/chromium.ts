@@ -30,6 +30,11 @@ export function chromiumLaunchOptions(tlsPort: number): LaunchOptions {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      // Calls: a fake camera and microphone, WebRTC to the service's relay on loopback, and the
+      // other side's voice playing without a tap.
+      '--use-fake-device-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   };
 }

@@ -22,6 +22,9 @@ export const test = base.extend<Fixtures>({
     { scope: 'worker' },
   ],
 
+  // Every context may use the fake camera and microphone; a scenario that refuses them makes its own.
+  permissions: ['camera', 'microphone'],
+
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, testInfo) => {

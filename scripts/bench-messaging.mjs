@@ -3,7 +3,8 @@
 // thread-sync pages of 200, and 5000 live "msg" frames), the Messages tab paints that inbox first
 // and is scrolled through (time between frames). In Node: the local service in test mode, and the
 // time from a peer's "send" frame to the receiver's store holding the message over loopback.
-// Prints the figures; there are no budgets, it fails only on errors.
+// Prints the figures; it fails on errors and when the tab's scroll reaches a 95th-percentile frame
+// of 20 ms (the one budget here).
 // BENCH_RUNS sets the browser runs per figure (default 7, median shown), BENCH_SENDS the sends
 // (default 200), CHROMIUM_PATH the browser (never downloaded).
 /* global process, console, URL, window */
@@ -22,6 +23,7 @@ const conversations = 1000;
 const messages = 5000;
 const cpuSlowdown = 4;
 const scrollSpeed = 3000; // px/s: a brisk fling
+const frameBudgetMs = 20;
 
 function percentile(values, fraction) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -129,3 +131,10 @@ console.table([
     'max ms': ms(Math.max(...loopback.latencies)),
   },
 ]);
+const scrollP95 = percentile(frameTimes, 0.95);
+const overBudget = (frameTimes.filter((time) => time >= frameBudgetMs).length / Math.max(1, frameTimes.length)) * 100;
+console.log(`Messages tab scroll: p95 ${ms(scrollP95)} ms, ${overBudget.toFixed(1)}% of frames at ${frameBudgetMs} ms or more (budget: p95 < ${frameBudgetMs} ms)`);
+if (!(scrollP95 < frameBudgetMs)) {
+  console.error(`The Messages tab's p95 frame of ${ms(scrollP95)} ms is over the budget.`);
+  process.exit(1);
+}

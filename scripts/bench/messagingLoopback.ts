@@ -3,6 +3,7 @@
 // from the frame leaving the sender to the receiver's store holding the stored message.
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
+import { seededConversations } from '../../local-service/src/rtc/seedConversationIds';
 import { startTestService, type TestService } from '../../local-service/src/testService';
 import { resetAppTelemetryForTesting } from '../../src/core/telemetry/AppTelemetry';
 import { MessagingClient } from '../../src/messaging/MessagingClient';
@@ -12,7 +13,7 @@ import { createNodeWebSocket } from './nodeWebSocket';
 
 const receiverEmail = 'sari@lumeko.test';
 const senderEmail = 'budi@lumeko.test';
-const conversationId = 'c-budi-sari';
+const conversationId = seededConversations.budiSari;
 const waitLimitMs = 8000;
 
 export interface LoopbackResult {

@@ -49,6 +49,8 @@ async function tick(seconds: number): Promise<void> {
 async function openSheet(): Promise<HTMLElement> {
   renderScreenRouter(routes, { initial: '/login' });
   await user.click(screen.getByRole('button', { name: 'Masuk dengan email' }));
+  // The sheet's code loads on the first tap.
+  await act(() => vi.dynamicImportSettled());
   return screen.getByRole('dialog', { name: 'Masuk dengan email' });
 }
 
@@ -231,6 +233,7 @@ describe('closing', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     await user.click(screen.getByRole('button', { name: 'Masuk dengan email' }));
+    await act(() => vi.dynamicImportSettled());
     expect(emailField()).toHaveValue('');
     expect(emailField()).toBeEnabled();
     expect(screen.queryByRole('textbox', { name: 'Kode 6 digit' })).toBeNull();

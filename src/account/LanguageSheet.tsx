@@ -5,7 +5,8 @@ import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { titleStyle } from '../foundation/formats';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { languageNames, localeController } from '../core/LocaleController';
+import { translationColumns } from '../foundation/i18n/translationColumns';
+import { languageNames, languageTags, localeController } from '../core/LocaleController';
 import type { NavigatorHandle } from '../foundation/navigation/NavigatorContext';
 import { BottomSheet } from '../foundation/overlays/BottomSheet';
 import styles from './LanguageSheet.module.css';
@@ -32,11 +33,13 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
                 aria-selected={selected}
                 className={selected ? `${styles.row} ${styles.selected}` : styles.row}
                 onClick={() => {
+                  // The app switches once the language's column is there; asking here also retries a failed load.
+                  void translationColumns().load(code);
                   void localeController().setLocale(code);
                   onClose();
                 }}
               >
-                <span lang={code}>{languageNames[code]}</span>
+                <span lang={languageTags[code]}>{languageNames[code]}</span>
                 {selected ? <SymbolIcon symbol="checkCircle" size={24} /> : null}
               </button>
             </li>

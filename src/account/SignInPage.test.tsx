@@ -195,6 +195,6 @@ describe('language and consent', () => {
   it('the e-mail button opens the e-mail sheet', async () => {
     showSignIn();
     await userEvent.click(emailButton());
-    expect(screen.getByRole('dialog', { name: 'Masuk dengan email' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Masuk dengan email' })).toBeInTheDocument();
   });
 });

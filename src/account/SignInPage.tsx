@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '../api/ApiError';
 import { useNavigator, usePageScope } from '../foundation/navigation/NavigatorContext';
-import { errorMessage } from '../foundation/errorMessages';
 import { titleStyle } from '../foundation/formats';
 import { useLanguage } from '../foundation/i18n/LanguageContext';
 import { TranslatedText } from '../foundation/i18n/TranslatedText';
@@ -9,8 +8,6 @@ import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { showToast } from '../foundation/toast/showToast';
 import { FirebaseAuthError } from '../platform/googleSignIn/GoogleSignInPlatform';
 import { showLanguageSheet } from './LanguageSheet';
-import { showClosureRestoreDialog } from './closureRestore';
-import { EmailSignInSheet } from './EmailSignInSheet';
 import { LegalConsent } from './LegalConsent';
 import { isSupportedLanguage, languageNames } from '../core/LocaleController';
 import { sessionController } from './SessionController';
@@ -55,11 +52,11 @@ export function SignInPage() {
         if (error.code === 'popup-blocked') showToast('Izinkan pop-up untuk masuk dengan Google.');
         else if (error.code !== 'popup-closed-by-user' && error.code !== 'cancelled-popup-request') showToast('Login Google gagal. Coba lagi.');
       } else if (error instanceof ApiError && error.code === 'closure_pending') {
-        await showClosureRestoreDialog({ navigator, languageCode: language, isShown: () => mounted.current && scope.isShown() }, error);
+        await (await import('./closureRestore')).showClosureRestoreDialog({ navigator, languageCode: language, isShown: () => mounted.current && scope.isShown() }, error);
       } else if (String(error).includes('canceled')) {
         // The user closed the Google account chooser.
       } else if (error instanceof ApiError) {
-        showToast(errorMessage(error));
+        showToast((await import('../foundation/errorMessages')).errorMessage(error));
       } else {
         showToast('Login Google gagal. Coba lagi.');
       }
@@ -68,8 +65,20 @@ export function SignInPage() {
     }
   }, [navigator, language, scope]);
 
+  // The sheet is not part of the first screen's code; fetch it once the screen is idle so a tap
+  // opens it without a wait.
+  useEffect(() => {
+    const prefetch = () => void import('./EmailSignInSheet').catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(prefetch, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(prefetch, 500);
+    return () => clearTimeout(timer);
+  }, []);
+
   const openEmailSheet = useCallback(() => {
-    void navigator.showOverlay((close) => <EmailSignInSheet onClose={() => close()} />);
+    void import('./EmailSignInSheet').then(({ EmailSignInSheet }) => navigator.showOverlay((close) => <EmailSignInSheet onClose={() => close()} />));
   }, [navigator]);
 
   const busy = busyProvider !== null;

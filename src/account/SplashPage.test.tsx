@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionStorageKey } from '../api/ApiClient';
 import type { RouteDefinition } from '../foundation/navigation/routeTypes';
 import { installApiTestBed, testApiHost, type ApiTestBed } from '../testing/apiTestBed';
@@ -91,6 +91,33 @@ describe('with a stored session', () => {
     bed.fetch.lastPending().respond(jsonResponse(401, { error: 'unauthorized' }));
     expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeInTheDocument();
     expect(bed.fetch.sent('GET /api/v1/auth/session')).toHaveLength(2);
+  });
+
+  it('shows the picture once it is decoded, not while it is still coming', async () => {
+    void sessionController().ensureSessionLoaded();
+    render(<SplashPage session={sessionController()} />);
+    const picture = screen.getByRole('img', { name: 'Lumeko' });
+    let decoded: () => void = () => undefined;
+    Object.defineProperty(picture, 'decode', { value: () => new Promise<void>((resolve) => (decoded = resolve)) });
+
+    expect(picture).toHaveStyle({ opacity: '0' });
+    fireEvent.load(picture);
+    expect(picture).toHaveStyle({ opacity: '0' });
+    await act(async () => decoded());
+    expect(picture).not.toHaveStyle({ opacity: '0' });
+  });
+
+  it('shows at once a picture that the page has drawn already', () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(576);
+    try {
+      void sessionController().ensureSessionLoaded();
+      render(<SplashPage session={sessionController()} />);
+      expect(screen.getByRole('img', { name: 'Lumeko' })).not.toHaveStyle({ opacity: '0' });
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
   });
 
   it('a launch picture that cannot load is replaced by the word "Lumeko"', () => {

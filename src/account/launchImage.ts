@@ -1,2 +1,2 @@
-/** Preloaded before the first frame so the splash shows it at once. */
+/** The launch picture. index.html preloads it and draws it in its own splash, before any script runs. */
 export const launchImagePath = '/assets/lumeko-launch.png';

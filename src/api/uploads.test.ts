@@ -186,6 +186,58 @@ describe('putToUploadSlot', () => {
   });
 });
 
+describe('putToUploadSlot with a caller’s own options', () => {
+  const feedCode = 'feed_storage_unavailable';
+  const limits = { connectMs: 10_000, receiveMs: 20_000, sendMs: 120_000 };
+  const options = {
+    limits,
+    requireContentType: true,
+    failure: (status: number) => new ApiError(status, status === 413 ? 'payload_too_large' : feedCode),
+  };
+  const slot = { upload_url: slotUrl, ticket: 'tk', content_type: 'video/mp4' };
+
+  it('streams a file as the body, as it is, with its own length', async () => {
+    const file = new Blob([new Uint8Array(2048)], { type: 'video/mp4' });
+    const inits: RequestInit[] = [];
+    const fake = new FakeFetch().on('PUT /avatars/u1.jpg', () => new Response(null, { status: 200 }));
+    const fetch = (input: string, init: RequestInit = {}) => {
+      inits.push(init);
+      return fake.fetch(input, init);
+    };
+    await expect(putToUploadSlot(slot, file, feedCode, 'video/mp4', fetch, {}, options)).resolves.toBe('tk');
+    expect(inits[0]?.body).toBe(file);
+    expect(fake.requests[0]?.headers).toEqual({ 'content-type': 'video/mp4', 'content-length': '2048' });
+  });
+
+  it('refuses a slot that names no content type when one is required', async () => {
+    const fake = new FakeFetch();
+    await expect(putToUploadSlot({ upload_url: slotUrl, ticket: 'tk' }, bytes, feedCode, 'video/mp4', fake.fetch, {}, options)).rejects.toEqual(
+      new ApiError(502, feedCode),
+    );
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 413', () => jsonResponse(413, {}), new ApiError(413, 'payload_too_large')],
+    ['a 403', () => jsonResponse(403, {}), new ApiError(403, feedCode)],
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch')), new ApiError(0, feedCode)],
+  ])('maps %s by the caller’s rule', async (_, answer, expected) => {
+    const fake = new FakeFetch().on('PUT /avatars/u1.jpg', answer);
+    await expect(putToUploadSlot(slot, bytes, feedCode, 'video/mp4', fake.fetch, {}, options)).rejects.toEqual(expected);
+  });
+
+  it('ends a stalled PUT at the caller’s limits, without a status', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeFetch();
+    const settled = expect(putToUploadSlot(slot, bytes, feedCode, 'video/mp4', fake.fetch, {}, options)).rejects.toEqual(new ApiError(0, feedCode));
+    await vi.advanceTimersByTimeAsync(limits.connectMs + limits.sendMs + limits.receiveMs - 1);
+    expect(fake.requests[0]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+    expect(fake.requests[0]?.signal?.aborted).toBe(true);
+  });
+});
+
 describe('uploadImageToSlot', () => {
   it('asks for a slot of the size with the request key, then PUTs the JPEG without the session token', async () => {
     bed.api.sessionToken = 'secret-token';

@@ -69,32 +69,64 @@ async function withDeadline<T>(controller: AbortController, ms: number, work: Pr
   }
 }
 
+/** The time limits of one PUT. */
+export interface UploadLimits {
+  readonly connectMs: number;
+  readonly sendMs: number;
+  readonly receiveMs: number;
+}
+
+export const defaultUploadLimits: UploadLimits = {
+  connectMs: uploadConnectTimeoutMs,
+  sendMs: uploadSendTimeoutMs,
+  receiveMs: uploadReceiveTimeoutMs,
+};
+
+/** What one caller sets apart from the defaults. */
+export interface PutOptions {
+  limits?: UploadLimits;
+  /** The slot must name the type it was signed for; by default a slot without one is accepted. */
+  requireContentType?: boolean;
+  /** The error of a failed PUT by the status answered (0 without an answer); `ApiError(502, code)` by default. */
+  failure?: (status: number) => ApiError;
+}
+
 /**
- * PUTs the bytes to the slot's pre-signed URL and returns its ticket. Refuses, before sending
- * anything, a URL the upload rule does not allow, a missing ticket or a "content_type" other than
- * `mimeType`. Every refusal, transport failure and non-2xx answer is `ApiError(502, code)`.
+ * Whether a slot answer may take the upload: its URL passes `isUploadUrlAllowed`, its "ticket" is a
+ * non-empty text and its "content_type" equals the type to send (or, unless required, is absent).
+ */
+export function isSlotAccepted(answer: JsonMap, mimeType: string, requireContentType = false): boolean {
+  const url = parse(typeof answer.upload_url === 'string' ? answer.upload_url : '');
+  const ticket = answer.ticket;
+  const contentType = answer.content_type;
+  const typeAccepted = contentType === mimeType || (!requireContentType && (contentType === undefined || contentType === null));
+  return url !== null && isUploadUrlAllowed(url) && typeof ticket === 'string' && ticket.length > 0 && typeAccepted;
+}
+
+/**
+ * PUTs the body to the slot's pre-signed URL and returns its ticket. A `Blob` (a picked file) is
+ * streamed by the browser as it is read; bytes go as one chunk. Refuses, before sending anything,
+ * a URL the upload rule does not allow, a missing ticket or a "content_type" other than
+ * `mimeType`: `ApiError(502, code)`. A transport failure or a non-2xx answer is `options.failure`
+ * of the status (0 without one), by default `ApiError(502, code)` as well.
  */
 export async function putToUploadSlot(
   answer: JsonMap,
-  bytes: Uint8Array,
+  body: Uint8Array | Blob,
   code: string,
   mimeType: string,
   fetchImpl: UploadFetch = (input, init) => globalThis.fetch(input, init),
   /** Preconditions of one caller, such as the avatar's "If-None-Match: *". */
   extraHeaders: Readonly<Record<string, string>> = {},
+  options: PutOptions = {},
 ): Promise<string> {
-  const uploadUrl = typeof answer.upload_url === 'string' ? answer.upload_url : '';
-  const url = parse(uploadUrl);
-  const ticket = answer.ticket;
-  const contentType = answer.content_type;
-  const allowed =
-    url !== null &&
-    isUploadUrlAllowed(url) &&
-    typeof ticket === 'string' &&
-    ticket.length > 0 &&
-    (contentType === undefined || contentType === null || contentType === mimeType);
-  if (!allowed) throw new ApiError(502, code);
+  if (!isSlotAccepted(answer, mimeType, options.requireContentType)) throw new ApiError(502, code);
+  const url = new URL(answer.upload_url as string);
+  const ticket = answer.ticket as string;
 
+  const limits = options.limits ?? defaultUploadLimits;
+  const failure = options.failure ?? (() => new ApiError(502, code));
+  const payload = body instanceof Blob ? body : new Blob([body as Uint8Array<ArrayBuffer>]);
   // fetch has no connect or send phase of its own: the answer's headers must come within all three
   // limits together, its body within the receive limit after them. Aborting on every path closes
   // the connection this one upload used.
@@ -102,12 +134,12 @@ export async function putToUploadSlot(
   try {
     const response = await withDeadline(
       controller,
-      uploadConnectTimeoutMs + uploadSendTimeoutMs + uploadReceiveTimeoutMs,
+      limits.connectMs + limits.sendMs + limits.receiveMs,
       fetchImpl(url.href, {
         method: 'PUT',
         // The browser sets "content-length" itself from the body; it is named for other runtimes.
-        headers: { ...extraHeaders, 'content-type': mimeType, 'content-length': String(bytes.byteLength) },
-        body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+        headers: { ...extraHeaders, 'content-type': mimeType, 'content-length': String(payload.size) },
+        body: payload,
         redirect: 'manual',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
@@ -116,15 +148,15 @@ export async function putToUploadSlot(
       }),
     );
     // A redirect not followed reads as status 0 ("opaqueredirect") in a browser, 3xx elsewhere.
-    if (response.type === 'opaqueredirect' || response.status < 200 || response.status > 299) {
-      throw new ApiError(502, code);
-    }
-    await withDeadline(controller, uploadReceiveTimeoutMs, response.arrayBuffer());
+    if (response.type === 'opaqueredirect') throw failure(0);
+    if (response.status < 200 || response.status > 299) throw failure(response.status);
+    await withDeadline(controller, limits.receiveMs, response.arrayBuffer());
     return ticket;
   } catch (error) {
     if (error instanceof ApiError) throw error;
     if (error instanceof UploadTransportError || error instanceof TypeError || isDomException(error)) {
-      throw new ApiError(502, code);
+      // No answer, or one whose body stalled: no status to tell.
+      throw failure(0);
     }
     throw error;
   } finally {

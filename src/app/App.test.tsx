@@ -1,6 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionController } from '../account/SessionController';
+import { localeController } from '../core/LocaleController';
+import { columnEntries, type ColumnEntries } from '../foundation/i18n/translationColumnData';
+import { setTranslationColumnsForTesting, TranslationColumns } from '../foundation/i18n/translationColumns';
+import { translationTable } from '../foundation/i18n/translationTable';
 import { installApiTestBed, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse } from '../testing/fakeFetch';
 import { App } from './App';
@@ -30,4 +34,49 @@ it('the root view reports a signed-in companion while shown, and lets go when it
 
   view.unmount();
   expect(bed.platform.lifecycle.listenerCount).toBe(0);
+});
+
+describe('the language of the document', () => {
+  afterEach(() => {
+    setTranslationColumnsForTesting(null);
+  });
+
+  it('follows the app language: "id", "zh-CN", "en"', async () => {
+    render(<App />);
+    expect(document.documentElement.lang).toBe('id');
+
+    for (const [language, tag] of [
+      ['zh', 'zh-CN'],
+      ['en', 'en'],
+      ['id', 'id'],
+    ] as const) {
+      await act(async () => {
+        await localeController().setLocale(language);
+      });
+      expect(document.documentElement.lang).toBe(tag);
+    }
+  });
+
+  it('changes once the chosen language has its translations, never to Indonesian captions in between', async () => {
+    let arrive: (() => void) | null = null;
+    const loadChinese = vi.fn(
+      () =>
+        new Promise<{ entries: ColumnEntries }>((resolve) => {
+          arrive = () => resolve({ entries: columnEntries(translationTable, 'zh') });
+        }),
+    );
+    setTranslationColumnsForTesting(new TranslationColumns({ zh: loadChinese, en: () => new Promise(() => undefined) }));
+    render(<App />);
+
+    await act(async () => {
+      await localeController().setLocale('zh');
+    });
+    expect(loadChinese).toHaveBeenCalledTimes(1);
+    expect(document.documentElement.lang).toBe('id');
+
+    await act(async () => {
+      arrive?.();
+    });
+    expect(document.documentElement.lang).toBe('zh-CN');
+  });
 });

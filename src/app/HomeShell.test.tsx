@@ -188,10 +188,13 @@ describe('tabs', () => {
     expect(screen.getByRole('textbox', { name: 'Tulis di linimasa' })).toHaveValue('Halo');
   });
 
-  it('the centre button opens a new post over the shell', async () => {
+  it('the centre button asks for a post or a review, then opens the post over the shell', async () => {
     signIn();
     const { router } = showShell();
     await userEvent.click(screen.getByRole('button', { name: 'Buat postingan' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Buat postingan' });
+    expect(within(sheet).getByRole('button', { name: 'Tulis ulasan' })).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Buat postingan' }));
 
     expect(await screen.findByRole('heading', { name: 'Postingan baru' })).toBeInTheDocument();
     expect(router.entries.map((entry) => entry.kind)).toEqual(['shell', 'page']);

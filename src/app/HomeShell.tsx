@@ -9,11 +9,19 @@ import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import type { LumekoSymbol } from '../foundation/icons/LumekoSymbol';
 import { noticesStore, refreshNotices } from '../notices/NoticesStore';
 import { platform } from '../platform/platform';
-import { useNavigator } from '../foundation/navigation/NavigatorContext';
+import { useNavigator, usePageScope } from '../foundation/navigation/NavigatorContext';
+import type { ComposeSheetHost } from '../feed/ComposeSheet';
+import { useIncomingRings } from '../calls/handleIncomingRing';
 import type { ShellNavigation } from '../foundation/navigation/RouterView';
 import styles from './HomeShell.module.css';
 
 const noticeRefreshMs = 60_000;
+
+/** The centre button's choice of a post or a review; its code loads on first use. */
+async function openComposeSheet(host: ComposeSheetHost): Promise<void> {
+  const sheet = await import('../feed/ComposeSheet');
+  await sheet.openComposeSheet(host);
+}
 
 interface TabItem {
   caption: string;
@@ -95,11 +103,14 @@ export function HomeShell({ navigation }: { navigation: ShellNavigation }) {
   const session = sessionController();
   const notices = noticesStore();
   const navigator = useNavigator();
+  const scope = usePageScope();
   const translate = useTranslate();
   useNotifier(session);
   useNotifier(session.messaging);
   useNotifier(notices);
   useNoticeRefresh();
+  // Calls ring here, also while a page is pushed over the shell.
+  useIncomingRings(session.messaging, navigator);
 
   const chatUnread = session.messaging?.totalUnread ?? 0;
   const messagesUnread = chatUnread + notices.noticeUnreadCount('system') + notices.noticeUnreadCount('order');
@@ -125,7 +136,7 @@ export function HomeShell({ navigation }: { navigation: ShellNavigation }) {
       <nav className={styles.bar} role="tablist">
         {tab(0)}
         {tab(1)}
-        <button type="button" className={styles.centre} aria-label={translate('Buat postingan')} onClick={() => void navigator.push('/feed/new')}>
+        <button type="button" className={styles.centre} aria-label={translate('Buat postingan')} onClick={() => void openComposeSheet({ navigator, isShown: scope.isShown })}>
           <span className={styles.plus}>
             <SymbolIcon symbol="plus" size={18} color="#fff" />
           </span>

@@ -1,11 +1,14 @@
 import { lazy } from 'react';
 import { sessionController } from '../account/SessionController';
+// The first screens come with the start-up bundle: a page that loads after its fallback was drawn
+// is held back by React's reveal throttle (300 ms), and the splash must replace the page's own.
+import { SignInPage } from '../account/SignInPage';
+import { SplashPage } from '../account/SplashPage';
+import { callPageSession } from '../calls/CallPageRoute';
 import type { RouteDefinition } from '../foundation/navigation/routeTypes';
-import { isBookableCompanion, postIdOf } from './routeParameters';
+import { isBookableCompanion, postIdOf, routeParameters } from './routeParameters';
 
-// Each screen loads its own code when first opened.
-const SplashPage = lazy(() => import('../account/SplashPage').then((m) => ({ default: m.SplashPage })));
-const SignInPage = lazy(() => import('../account/SignInPage').then((m) => ({ default: m.SignInPage })));
+// Each other screen loads its own code when first opened.
 const OnboardingPage = lazy(() => import('../account/OnboardingPage').then((m) => ({ default: m.OnboardingPage })));
 const InviteCodePage = lazy(() => import('../account/InviteCodePage').then((m) => ({ default: m.InviteCodePage })));
 const DiscoverPage = lazy(() => import('../discovery/DiscoverPage').then((m) => ({ default: m.DiscoverPage })));
@@ -17,6 +20,11 @@ const MessagesPage = lazy(() =>
     },
   })),
 );
+const ConversationPage = lazy(() => import('../messaging/conversation/ConversationPage').then((m) => ({ default: m.ConversationPage })));
+const CallPage = lazy(() => import('../calls/CallPage').then((m) => ({ default: m.CallPage })));
+const FeedPage = lazy(() => import('../feed/FeedPage').then((m) => ({ default: m.FeedPage })));
+const PostDetailPage = lazy(() => import('../feed/PostDetailPage').then((m) => ({ default: m.PostDetailPage })));
+const FeedComposerPage = lazy(() => import('../feed/FeedComposerPage').then((m) => ({ default: m.FeedComposerPage })));
 const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
 
 /** A screen that a later release adds; its route already resolves. */
@@ -32,15 +40,23 @@ export const routeTable: readonly RouteDefinition[] = [
     kind: 'shell',
     branches: [
       { path: '/', build: () => <DiscoverPage /> },
-      { path: '/feed', build: () => <PendingPage showBack={false} /> },
+      { path: '/feed', build: () => <FeedPage /> },
       { path: '/messages', build: () => <MessagesPage /> },
       { path: '/me', build: () => <PendingPage showBack={false} /> },
     ],
   },
-  { kind: 'page', path: '/feed/new', build: pending },
+  { kind: 'page', path: '/feed/new', build: () => <FeedComposerPage isReview={false} /> },
   { kind: 'page', path: '/feed/post', redirect: () => '/feed' },
-  { kind: 'page', path: '/feed/post/:id', redirect: (match) => (postIdOf(match) === null ? '/feed' : null), build: pending },
-  { kind: 'page', path: '/feed/review', build: pending },
+  {
+    kind: 'page',
+    path: '/feed/post/:id',
+    redirect: (match) => (postIdOf(match) === null ? '/feed' : null),
+    build: (match) => {
+      const { postId } = routeParameters.postDetail(match);
+      return postId === null ? null : <PostDetailPage postId={postId} />;
+    },
+  },
+  { kind: 'page', path: '/feed/review', build: (match) => <FeedComposerPage isReview {...routeParameters.feedReview(match)} /> },
   { kind: 'page', path: '/search', build: pending },
   { kind: 'page', path: '/companion', build: pending },
   {
@@ -52,9 +68,17 @@ export const routeTable: readonly RouteDefinition[] = [
   { kind: 'page', path: '/orders', build: pending },
   { kind: 'page', path: '/orders/:id/dispute', build: pending },
   { kind: 'page', path: '/orders/:id', build: pending },
-  { kind: 'page', path: '/chat/:conv', build: pending },
-  // Only a call session object opens the call screen; none exists before calls are part of the app.
-  { kind: 'page', path: '/call', redirect: () => '/messages', build: pending },
+  { kind: 'page', path: '/chat/:conv', build: (match) => <ConversationPage {...routeParameters.conversation(match)} /> },
+  // Only a call session handed over by a call's opener opens the call screen (never a reload).
+  {
+    kind: 'page',
+    path: '/call',
+    redirect: (match) => (callPageSession(match.extra) ? null : '/messages'),
+    build: (match) => {
+      const session = callPageSession(match.extra);
+      return session ? <CallPage call={session} /> : null;
+    },
+  },
   { kind: 'page', path: '/notices/:channel', build: pending },
   { kind: 'page', path: '/wallet', build: pending },
   { kind: 'page', path: '/wallet/history', build: pending },

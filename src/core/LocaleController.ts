@@ -11,6 +11,13 @@ export const languageNames: Readonly<Record<AppLanguage, string>> = {
   en: 'English',
 };
 
+/** The language tags of the document ("lang"): Chinese is the simplified script of the mainland. */
+export const languageTags: Readonly<Record<AppLanguage, string>> = {
+  id: 'id',
+  zh: 'zh-CN',
+  en: 'en',
+};
+
 export function isSupportedLanguage(code: string): code is AppLanguage {
   return (supportedLanguages as readonly string[]).includes(code);
 }

@@ -5,6 +5,8 @@ export const unsentSeqRank = 2 ** 40;
 
 export const chatPaymentTypes: ReadonlySet<string> = new Set(['gift', 'transfer', 'red_packet']);
 export const controlMessageTypes: ReadonlySet<string> = new Set(['recall', 'removed', 'restored']);
+/** The refusal that ends a message: its text is emptied and it cannot be sent again. */
+export const contactInfoBlocked = 'contact_info_blocked';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

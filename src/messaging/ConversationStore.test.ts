@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/jsonReaders';
 import { MemorySecureStorage } from '../platform/testing/MemorySecureStorage';
 import { ChatCache } from './ChatCache';
@@ -7,6 +7,15 @@ import { ConversationStore } from './ConversationStore';
 import type { MessagingContext } from './messagingContext';
 import { conversation, ownId, peerId, settle, stored } from './testing/messagingTestRig';
 import type { RealtimeCredentials } from './RealtimeCredentials';
+
+// The gathered cache saves wait on the fake clock, which `settle` moves on.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 interface TestContext extends MessagingContext {
   disposed: boolean;
@@ -340,6 +349,34 @@ describe('loadCachedThread', () => {
     expect(items.map((item) => item.cid).sort()).toEqual(['g-lost', 'g-pending']);
   });
 
+  it('shows cached unsent messages as failed, except one still pending, one the server has, and anything but an own unsent message', async () => {
+    const rig = makeStore();
+    const own = (cid: string, extra: JsonMap = {}) => ({ conv: 'c1', seq: 0, sender: ownId, cid, type: 'text', body: { text: cid }, ...extra });
+    const stillPending = ChatMessage.parse(own('u-pending'));
+    stillPending.pending = true;
+    rig.store.pending.set('u-pending', stillPending);
+    await cacheThread(rig, [stored(3, { cid: 'u-confirmed', sender: ownId })], null, {
+      unsent: [
+        own('u-lost', { conv: 'elsewhere' }),
+        own('u-pending'),
+        own('u-confirmed'),
+        own(''),
+        own('u-stored', { seq: 8 }),
+        own('u-gift', { type: 'gift' }),
+        own('u-lost'),
+        'junk',
+      ],
+    });
+
+    await rig.store.loadCachedThread('c1');
+    const thread = rig.store.threads.get('c1')!;
+    expect(thread.map((message) => [message.cid, message.conversationId, message.failed, message.pending])).toEqual([
+      ['u-confirmed', 'c1', false, false],
+      ['u-lost', 'c1', true, false],
+    ]);
+    expect(rig.store.pending.get('u-pending')).toBe(stillPending);
+  });
+
   it('applies the cached controls and saves the thread again', async () => {
     const rig = makeStore();
     await cacheThread(rig, [recall(9, 7), stored(7)]);
@@ -354,6 +391,7 @@ describe('loadCachedThread', () => {
 
   it.each<[string, JsonMap, number]>([
     ['the stored sync mark', { synced_seq: 4 }, 4],
+    ['a stored 0 (only live messages were cached), not the highest cached seq', { synced_seq: 0 }, 0],
     ['the highest cached seq without a stored mark', {}, 6],
   ])('takes %s as the thread sync mark', async (_, extra, mark) => {
     const rig = makeStore();

@@ -1,12 +1,12 @@
 import { asInt, asJsonMap, asMapList, type JsonMap } from '../api/jsonReaders';
-import { ChatMessage, controlMessageTypes, jsonText } from './ChatMessage';
+import { ChatMessage, contactInfoBlocked, controlMessageTypes, jsonText } from './ChatMessage';
 import { applyControlMessages, applyControlsToTarget } from './controlMessages';
 import { Conversation, sortConversations } from './Conversation';
 import { MessageThread } from './MessageThread';
 import { pathSegment, type MessagingContext } from './messagingContext';
 import type { ServerTime } from './serverTime';
 
-/** How long merges gather before the cache is written; short enough that a closed app loses little. */
+/** How long merges gather before the cache is written; going to the background writes them at once. */
 export const cacheSaveDelayMs = 250;
 
 /** Confirmed messages kept per cached thread. */
@@ -25,10 +25,23 @@ export interface StoreHooks {
   /** A stored message came for a conversation that is not held. */
   requestConversationSync(): void;
   forgetMediaUrl(mediaId: string): void;
+  /**
+   * Runs `flush` when the app goes to the background, and soon when it is there already, until
+   * the returned removal is called; a paused app may never see the save timer fire.
+   */
+  flushInBackground?(flush: () => void): () => void;
 }
 
 function isIntegerSeq(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
+
+/**
+ * An own message the server has not confirmed, kept across restarts so that it can be sent again.
+ * Payments have their own entry; a text refused for a contact detail is not kept.
+ */
+function isKeptUnsent(message: ChatMessage): boolean {
+  return message.seq === 0 && (message.pending || message.failed) && !message.isChatPayment && message.errorCode !== contactInfoBlocked;
 }
 
 /** The conversations, their threads and the messages in flight of one client, with the cache under them. */
@@ -53,6 +66,7 @@ export class ConversationStore {
   private readonly unsavedThreads = new Set<string>();
   private inboxUnsaved = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopBackgroundFlush: (() => void) | null = null;
 
   constructor(
     private readonly context: MessagingContext,
@@ -140,6 +154,8 @@ export class ConversationStore {
     if (seq > 0) {
       this.persistThread(id);
       this.persistInbox();
+    } else if (isKeptUnsent(message)) {
+      this.persistThread(id);
     }
     this.context.notify();
   }
@@ -225,7 +241,21 @@ export class ConversationStore {
       added.push(message);
     }
     const storedMark = entry?.synced_seq;
-    this.raiseSyncMark(conversationId, isIntegerSeq(storedMark) ? storedMark : highestCached);
+    // A stored 0 means no thread sync yet: messages cached from live frames alone leave the gap
+    // before them to the next sync. Only an entry without a mark at all takes its highest seq.
+    const hasMark = typeof storedMark === 'number' && Number.isInteger(storedMark) && storedMark >= 0;
+    this.raiseSyncMark(conversationId, hasMark ? storedMark : highestCached);
+
+    // Own messages that were still unconfirmed when the app ended: failed now, resent with their cid.
+    for (const json of asMapList(entry?.unsent)) {
+      const message = ChatMessage.parse({ ...json, conv: conversationId });
+      const cid = message.cid;
+      if (cid === '' || message.seq !== 0 || message.isChatPayment) continue;
+      if (this.pending.has(cid) || thread.hasCid(cid) || addedCids.has(cid)) continue;
+      addedCids.add(cid);
+      message.failed = true;
+      added.push(message);
+    }
 
     let confirmedPayments = 0;
     for (const json of asMapList(payments?.items)) {
@@ -281,20 +311,27 @@ export class ConversationStore {
     if (this.saveTimer !== null) return;
     // A burst of merges (a page of a sync, a run of live frames) costs one encoding per entry.
     this.saveTimer = setTimeout(() => this.saveNow(), cacheSaveDelayMs);
+    this.stopBackgroundFlush ??= this.hooks.flushInBackground?.(() => this.saveNow()) ?? null;
+  }
+
+  private clearSaveTimer(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const stop = this.stopBackgroundFlush;
+    this.stopBackgroundFlush = null;
+    stop?.();
   }
 
   /** Drops the saves not yet written (the client ends). */
   cancelSaves(): void {
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    this.clearSaveTimer();
     this.unsavedThreads.clear();
     this.inboxUnsaved = false;
   }
 
   /** Writes the saves asked for so far. */
   saveNow(): void {
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    this.clearSaveTimer();
     if (this.context.disposed) return;
     for (const conversationId of this.unsavedThreads) this.writeThread(conversationId);
     this.unsavedThreads.clear();
@@ -310,13 +347,16 @@ export class ConversationStore {
   private writeThread(conversationId: string): void {
     const messages = this.threads.get(conversationId) ?? [];
     const kept: JsonMap[] = [];
+    const unsent: JsonMap[] = [];
     // Unconfirmed messages sit at the end, so the newest confirmed ones are found from there.
     for (let index = messages.length - 1; index >= 0 && kept.length < cachedThreadLength; index -= 1) {
       const message = messages[index] as ChatMessage;
       if (message.seq > 0) kept.push(message.json);
+      else if (unsent.length < cachedThreadLength && isKeptUnsent(message)) unsent.push(message.json);
     }
     kept.reverse();
-    void this.context.cache.writeCacheEntry(`thread.${conversationId}`, { messages: kept, synced_seq: this.syncMark(conversationId) });
+    unsent.reverse();
+    void this.context.cache.writeCacheEntry(`thread.${conversationId}`, { messages: kept, unsent, synced_seq: this.syncMark(conversationId) });
   }
 
   /** Shows the cached inbox; conversations already held win. */

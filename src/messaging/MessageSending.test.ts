@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/jsonReaders';
+import type { LifecycleState } from '../platform/lifecycle/AppLifecycle';
 import type { FakeSocket } from '../platform/testing/FakeWebSocket';
+import { ChatCache } from './ChatCache';
 import { ChatMessage } from './ChatMessage';
 import type { MessagingClient } from './MessagingClient';
 import { installMessagingRig, offline, ok, ownId, refused, settle, type MessagingRig } from './testing/messagingTestRig';
@@ -272,5 +274,111 @@ describe('chat payments', () => {
     expect(restarted.threads.get('c1')!.map((message) => [message.cid, message.seq])).toEqual([[cid, 11]]);
     expect(await cachedPayments(restarted)).toEqual([]);
     restarted.shutDown();
+  });
+});
+
+describe('unsent messages across a restart', () => {
+  /** What the store holds for the thread, read past every memory layer. */
+  async function storedThread(): Promise<JsonMap | null> {
+    return new ChatCache('pub-me').readCacheEntry('thread.c1');
+  }
+
+  const unsentCids = async () => ((await storedThread())?.unsent as JsonMap[] | undefined)?.map((json) => json.cid) ?? [];
+
+  /** Lets promise callbacks run without any timer firing. */
+  async function drain(): Promise<void> {
+    for (let round = 0; round < 30; round += 1) await Promise.resolve();
+  }
+
+  it('keeps own texts that are pending or failed, and comes back with them failed, ready to resend with their cid', async () => {
+    acceptPosts(40);
+    const socket = await connect();
+    const confirmed = client.sendMessage('c1', 'text', { text: 'sampai' });
+    socket.receive({ t: 'ack', cid: confirmed, seq: 40, at: '2025-03-10T08:00:01.000Z' });
+    const blocked = client.sendMessage('c1', 'text', { text: 'wa 0812' });
+    socket.receive({ t: 'nack', cid: blocked, error: 'contact_info_blocked' });
+    const refusedCid = client.sendMessage('c1', 'sticker', { id: 'mochi-1' });
+    socket.receive({ t: 'nack', cid: refusedCid, error: 'rate_limited' });
+    const lost = client.sendMessage('c1', 'text', { text: 'halo?' });
+    socket.fail();
+    await settle();
+    rig.server.hold('POST', '/v1/convs/c1/msgs');
+    const waiting = client.sendMessage('c1', 'text', { text: 'masih di sana?' });
+    await settle();
+    expect(await unsentCids()).toEqual([refusedCid, lost, waiting]);
+    client.shutDown();
+
+    const restarted = rig.newClient();
+    await restarted.loadCachedThread('c1');
+    expect(restarted.threads.get('c1')!.map((message) => [message.seq, message.cid, message.type, message.body, message.failed, message.pending])).toEqual([
+      [40, confirmed, 'text', { text: 'sampai' }, false, false],
+      [0, refusedCid, 'sticker', { id: 'mochi-1' }, true, false],
+      [0, lost, 'text', { text: 'halo?' }, true, false],
+      [0, waiting, 'text', { text: 'masih di sana?' }, true, false],
+    ]);
+
+    acceptPosts(41);
+    restarted.resendMessage(local(waiting, restarted));
+    await settle();
+    expect(rig.server.requestsTo('POST', '/v1/convs/c1/msgs').map((post) => (post.body as JsonMap).cid)).toEqual([waiting, waiting]);
+    expect(local(waiting, restarted).seq).toBe(41);
+    expect(await unsentCids()).toEqual([refusedCid, lost]);
+    restarted.shutDown();
+  });
+
+  it('a message the server confirmed meanwhile comes back once, as confirmed', async () => {
+    rig.server.on('POST', '/v1/convs/c1/msgs', offline());
+    const cid = client.sendMessage('c1', 'text', { text: 'halo' });
+    await settle();
+    client.shutDown();
+    const restarted = rig.newClient();
+    restarted.mergeMessage(ChatMessage.parse({ conv: 'c1', seq: 5, cid, sender: ownId, type: 'text', body: { text: 'halo' } }));
+    await restarted.loadCachedThread('c1');
+    expect(restarted.threads.get('c1')!.map((message) => [message.seq, message.isSettled])).toEqual([[5, true]]);
+    restarted.shutDown();
+  });
+
+  it.each<[LifecycleState, boolean]>([
+    ['paused', true],
+    ['hidden', true],
+    ['inactive', false],
+  ])('going %s writes a waiting save at once: %s', async (state, written) => {
+    rig.server.hold('POST', '/v1/convs/c1/msgs');
+    const cid = client.sendMessage('c1', 'text', { text: 'halo' });
+    await drain();
+    expect(await unsentCids()).toEqual([]);
+
+    rig.bed.platform.lifecycle.setState(state);
+    await drain();
+    expect(await unsentCids()).toEqual(written ? [cid] : []);
+  });
+
+  it('listens to the lifecycle only while a save waits', async () => {
+    const lifecycle = rig.bed.platform.lifecycle;
+    rig.server.hold('POST', '/v1/convs/c1/msgs');
+    client.sendMessage('c1', 'text', { text: 'halo' });
+    await drain();
+    expect(lifecycle.listenerCount).toBe(1);
+    await settle();
+    expect(lifecycle.listenerCount).toBe(0);
+    client.sendMessage('c1', 'text', { text: 'lagi' });
+    await drain();
+    client.shutDown();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it('a sign-out wipes them, and a save still waiting is never written', async () => {
+    rig.server.on('POST', '/v1/convs/c1/msgs', offline());
+    client.sendMessage('c1', 'text', { text: 'terkirim?' });
+    await settle();
+    expect(await unsentCids()).toHaveLength(1);
+    client.sendMessage('c1', 'text', { text: 'yang kedua' });
+    await drain();
+
+    client.shutDown();
+    await client.wipeCache();
+    rig.bed.platform.lifecycle.setState('paused');
+    await settle();
+    expect([...rig.bed.platform.secureStorage.values.keys()].filter((key) => key.startsWith('lumeko.rtc.v1.'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { asJsonMap, type JsonMap } from '../api/jsonReaders';
 import { newRequestKey } from '../api/requestKey';
 import { appTelemetry } from '../core/telemetry/AppTelemetry';
-import { ChatMessage, jsonText } from './ChatMessage';
+import { ChatMessage, contactInfoBlocked, jsonText } from './ChatMessage';
 import type { ConversationStore } from './ConversationStore';
 import { pathSegment, type MessagingContext } from './messagingContext';
 import { RtcError } from './RtcError';
@@ -19,7 +19,7 @@ const finalPaymentCodes: ReadonlySet<string> = new Set([
   'unsupported_message_type',
 ]);
 
-export const contactInfoBlocked = 'contact_info_blocked';
+export { contactInfoBlocked };
 export const imageReceiveTimeoutMs = 90_000;
 
 /** Own messages on their way: pending → confirmed or failed, and a failed one resent with its cid. */
@@ -110,6 +110,8 @@ export class MessageSending {
     if (code === contactInfoBlocked) {
       message.json.body = {};
       this.store.pending.delete(message.cid);
+      // The blocked text leaves the cache too.
+      this.store.persistThread(message.conversationId);
     }
   }
 

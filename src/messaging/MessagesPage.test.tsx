@@ -11,7 +11,7 @@ import { jsonResponse } from '../testing/fakeFetch';
 import { installFakeMessaging, type FakeMessagingClient } from '../testing/FakeMessagingClient';
 import { renderScreenRouter, type ScreenRouter } from '../testing/screenHarness';
 import { Conversation } from './Conversation';
-import { MessagesPage } from './MessagesPage';
+import { MessagesPage, tilesPerBand } from './MessagesPage';
 import { PeerDirectory, resetPeerDirectoryForTesting } from './PeerDirectory';
 
 function NoticePage() {
@@ -285,7 +285,7 @@ describe('conversation tiles', () => {
     else expect(tile.getByText(badge)).toBeInTheDocument();
   });
 
-  it('draw only the tiles near the viewport of a long inbox, and ask only for their peers', async () => {
+  it('draw only the tiles near the viewport of a long inbox, and ask only for their peers and the next band', async () => {
     const client = signIn()!;
     const start = Date.now();
     client.conversations = Array.from({ length: 1000 }, (_, index) =>
@@ -299,7 +299,8 @@ describe('conversation tiles', () => {
     expect(drawn[0]).toHaveAttribute('aria-posinset', '1');
     expect(drawn[0]).toHaveAttribute('aria-setsize', '1000');
     const peersAsked = () => bed.fetch.requests.filter((request) => request.path.startsWith('/api/v1/rtc/peers/')).length;
-    expect(peersAsked()).toBe(drawn.length);
+    // The drawn tiles' peers, and those of the next band, asked for ahead.
+    expect(peersAsked()).toBe(drawn.length + tilesPerBand);
 
     // jsdom lays nothing out: the list starts 130 px down the scroller and moves up as it scrolls.
     const list = screen.getByRole('list');
@@ -307,13 +308,15 @@ describe('conversation tiles', () => {
     list.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 130 - scroller.scrollTop, width: 360, height: 72_000 });
     scroller.scrollTop = 130 + 1000 * 72 - 640;
     fireEvent.scroll(scroller);
+    // The list reads where it is once the next frame has been drawn.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await settle();
 
     const end = tiles();
     expect(end.at(-1)).toHaveAttribute('aria-posinset', '1000');
     expect(end.length).toBeLessThan(60);
     expect(Number(end[0]?.getAttribute('aria-posinset'))).toBeGreaterThan(950);
-    expect(peersAsked()).toBeLessThan(120);
+    expect(peersAsked()).toBeLessThan(60 + 3 * tilesPerBand);
   });
 });
 

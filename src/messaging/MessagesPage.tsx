@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { sessionController } from '../account/SessionController';
 import { sessionMessaging } from './entry';
 import { apiClient } from '../api/ApiClient';
@@ -17,9 +17,10 @@ import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { useNotifier } from '../core/Notifier';
 import { noticesStore, refreshNotices } from '../notices/entry';
 import type { Conversation } from './Conversation';
-import { ConversationTile, conversationTileHeight } from './ConversationTile';
+import { conversationLocation } from './conversation/conversationLocation';
+import { ConversationTile, conversationTileHeight, type ConversationTileProps } from './ConversationTile';
 import { messagePreview } from './messagePreview';
-import { expirePeerProfiles, peerDirectory, peerDisplayName } from './PeerDirectory';
+import { currentScope, expirePeerProfiles, fetchPeerProfile, peerDisplayName, usePeerProfile } from './PeerDirectory';
 import { UnreadBadge } from './UnreadBadge';
 import styles from './MessagesPage.module.css';
 
@@ -30,25 +31,65 @@ export function fetchMessageNotices(): Promise<JsonMap> {
 
 // Tiles drawn beyond the visible ones on each side.
 const overscanTiles = 8;
+/**
+ * Tiles come and go in bands of this many: each change of the drawn tiles costs a frame its own
+ * layout and paint, so it should happen now and then, not with every tile that scrolls past.
+ */
+export const tilesPerBand = 30;
 
 interface TileRange {
   first: number;
   last: number;
 }
 
-function initialRange(): TileRange {
-  const viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return { first: 0, last: Math.ceil(viewport / conversationTileHeight) + overscanTiles };
+/** The drawn tiles for a list scrolled `offset` px into itself, in whole bands. */
+export function tileRangeFor(offset: number, viewport: number): TileRange {
+  const first = Math.max(0, Math.floor(offset / conversationTileHeight) - overscanTiles);
+  const last = Math.max(first + 1, Math.ceil((offset + viewport) / conversationTileHeight) + overscanTiles);
+  return { first: Math.floor(first / tilesPerBand) * tilesPerBand, last: Math.ceil(last / tilesPerBand) * tilesPerBand };
 }
+
+function initialRange(): TileRange {
+  return tileRangeFor(0, typeof window === 'undefined' ? 0 : window.innerHeight);
+}
+
+/** Runs `task` in the task after the next frame was drawn, when reading the layout costs nothing. */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined' || typeof MessageChannel === 'undefined') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** How near the viewport the first or last drawn tile may come before more are drawn. */
+const triggerMarginPx = (overscanTiles / 2) * conversationTileHeight;
 
 /**
  * The range of tiles near the scroller's viewport. Tiles have one fixed height, so the list draws
  * only these and pads for the rest: a long inbox costs no more than a screenful, and profiles are
- * fetched only for peers that come into view.
+ * fetched only for peers that come into view. The first and last drawn tiles are watched by an
+ * intersection observer, whose reports come after the frame's layout: the scroll itself runs no
+ * script, and nothing reads the layout while it is out of date. Without one (tests), the
+ * position is read once per frame after the scroll.
  */
 function useTileRange(hasList: boolean) {
   const listRef = useRef<HTMLUListElement>(null);
   const [range, setRange] = useState<TileRange>(initialRange);
+  const scheduled = useRef(false);
+  const watching = typeof IntersectionObserver !== 'undefined';
+
+  const apply = useCallback((offset: number, viewport: number) => {
+    const next = tileRangeFor(offset, viewport);
+    setRange((previous) => (previous.first === next.first && previous.last === next.last ? previous : next));
+  }, []);
 
   const measure = useCallback(() => {
     const list = listRef.current;
@@ -57,11 +98,40 @@ function useTileRange(hasList: boolean) {
     if (!list || !scroller) return;
     const viewport = scroller.clientHeight > 0 ? scroller.clientHeight : window.innerHeight;
     const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const offset = scroller.scrollTop - listTop;
-    const first = Math.max(0, Math.floor(offset / conversationTileHeight) - overscanTiles);
-    const last = Math.max(first, Math.ceil((offset + viewport) / conversationTileHeight) + overscanTiles);
-    setRange((previous) => (previous.first === first && previous.last === last ? previous : { first, last }));
-  }, []);
+    apply(scroller.scrollTop - listTop, viewport);
+  }, [apply]);
+
+  const onScroll = useCallback(() => {
+    if (scheduled.current) return;
+    scheduled.current = true;
+    afterNextFrame(() => {
+      scheduled.current = false;
+      measure();
+    });
+  }, [measure]);
+
+  // The edges of the drawn tiles coming near the viewport (or leaving it in a fling) move the range.
+  useEffect(() => {
+    const list = listRef.current;
+    const scroller = list?.parentElement;
+    if (!watching || !list || !scroller) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        const root = entry?.rootBounds;
+        if (!entry || !root) return;
+        const index = Number((entry.target as HTMLElement).dataset.index);
+        if (!Number.isFinite(index)) return;
+        // Where the list starts on screen, from where this tile is: no layout is read.
+        const listTop = entry.boundingClientRect.top - index * conversationTileHeight;
+        apply(root.top + triggerMarginPx - listTop, root.height - 2 * triggerMarginPx);
+      },
+      { root: scroller, rootMargin: `${triggerMarginPx}px 0px` },
+    );
+    const edges = [list.firstElementChild, list.lastElementChild];
+    for (const edge of edges) if (edge) observer.observe(edge);
+    return () => observer.disconnect();
+  }, [watching, apply, range, hasList]);
 
   useEffect(() => {
     const scroller = listRef.current?.parentElement;
@@ -75,8 +145,15 @@ function useTileRange(hasList: boolean) {
     return () => observer.disconnect();
   }, [measure, hasList]);
 
-  return { listRef, range, measure };
+  return { listRef, range, measure, onScroll: watching ? undefined : onScroll };
 }
+
+/** A tile with its peer's name of the moment: only this tile is drawn again when that profile arrives. */
+const NamedTile = memo(function NamedTile({ profilesEpoch: _epoch, ...props }: Omit<ConversationTileProps, 'name'> & { profilesEpoch: number }) {
+  usePeerProfile(props.peerId);
+  // Asking for the name fetches the profile again once it went stale (a new epoch draws anew).
+  return <ConversationTile {...props} name={peerDisplayName(props.peerId)} />;
+});
 
 function NoticeRow({ symbol, title, count, onTap }: { symbol: LumekoSymbol; title: string; count: number; onTap: () => void }) {
   return (
@@ -117,8 +194,6 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
   const client = sessionMessaging();
   useNotifier(client);
   useNotifier(notices);
-  // Names follow the directory; each avatar listens for its own peer.
-  useNotifier(peerDirectory());
   const navigator = useNavigator();
   const pageScope = usePageScope();
   const visible = useBranchVisible();
@@ -130,7 +205,7 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
   const wasActive = useRef(false);
   const conversations: Conversation[] = client?.sortedConversations() ?? [];
   const count = conversations.length;
-  const { listRef, range, measure } = useTileRange(count > 0);
+  const { listRef, range, measure, onScroll } = useTileRange(count > 0);
 
   const reloadNotices = useCallback(() => refreshNotices(loadNotices), [loadNotices]);
 
@@ -150,8 +225,10 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
     setLoading(false);
   }, []);
 
+  const [profilesEpoch, setProfilesEpoch] = useState(0);
   const refreshInbox = useCallback(async () => {
     expirePeerProfiles();
+    setProfilesEpoch((epoch) => epoch + 1);
     await Promise.all([reloadNotices(), reloadConversations()]);
   }, [reloadNotices, reloadConversations]);
 
@@ -178,12 +255,27 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
 
   const openConversation = useCallback(
     (conversationId: string, peerId: string) => {
-      void navigator.push(`/chat/${encodeURIComponent(conversationId)}?peer=${encodeURIComponent(peerId)}`);
+      // An id of the wrong form opens nothing.
+      const location = conversationLocation(conversationId, peerId);
+      if (location !== null) void navigator.push(location);
     },
     [navigator],
   );
 
   useLayoutEffect(measure, [count, measure]);
+
+  // The names of the bands next to the drawn ones are asked for ahead, so that a band comes in
+  // with its names and is drawn once, not again for every profile that arrives.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const scope = currentScope();
+      const held = sessionMessaging()?.sortedConversations() ?? [];
+      if (!scope) return;
+      const near = [...held.slice(range.last, range.last + tilesPerBand), ...held.slice(Math.max(0, range.first - tilesPerBand), range.first)];
+      for (const conversation of near) if (conversation.peerId !== '') void fetchPeerProfile(scope, conversation.peerId);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [range.first, range.last, count]);
 
   let content;
   if (count === 0 && loading) {
@@ -225,11 +317,11 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
           const index = first + offset;
           const lastMessage = conversation.lastMessage;
           return (
-            <li key={conversation.id} aria-setsize={count} aria-posinset={index + 1}>
-              <ConversationTile
+            <li key={conversation.id} data-index={index} aria-setsize={count} aria-posinset={index + 1}>
+              <NamedTile
+                profilesEpoch={profilesEpoch}
                 conversationId={conversation.id}
                 peerId={conversation.peerId}
-                name={peerDisplayName(conversation.peerId)}
                 preview={lastMessage ? messagePreview(lastMessage, ownId, translate) : translate('Mulai ngobrol')}
                 lastActivityAt={conversation.lastActivityAt}
                 unreadCount={conversation.unreadCount}
@@ -256,7 +348,7 @@ export function MessagesPage({ loadNotices }: MessagesPageProps) {
           </span>
         ) : null}
       </header>
-      <PullToRefresh className={styles.scroller} onRefresh={refreshInbox} onScroll={measure}>
+      <PullToRefresh className={styles.scroller} onRefresh={refreshInbox} onScroll={onScroll}>
         <div className={styles.notices}>
           <NoticeRow symbol="bell" title="Notifikasi sistem" count={notices.noticeUnreadCount('system')} onTap={() => openChannel('system')} />
           <NoticeRow symbol="orders" title="Notifikasi pesanan" count={notices.noticeUnreadCount('order')} onTap={() => openChannel('order')} />

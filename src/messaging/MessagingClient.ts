@@ -1,6 +1,7 @@
 import type { SessionMessaging } from '../account/sessionMessaging';
 import { asInt, type JsonMap } from '../api/jsonReaders';
 import { Notifier, type Listener } from '../core/Notifier';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { platform } from '../platform/platform';
 import type { PlatformSocket, WebSocketPlatform } from '../platform/websocket/WebSocketPlatform';
 import { ChatCache } from './ChatCache';
@@ -30,6 +31,20 @@ export interface MessagingClientDeps {
   http?: RealtimeHttp;
   /** The PUT of chat media uploads. */
   mediaFetch?: MediaFetch;
+}
+
+/** Out of sight: the platform may stop or end the app without another word. */
+function isBackground(state: LifecycleState): boolean {
+  return state === 'hidden' || state === 'paused';
+}
+
+function flushInBackground(lifecycle: AppLifecycle, flush: () => void): () => void {
+  const remove = lifecycle.addListener((state) => {
+    if (isBackground(state)) flush();
+  });
+  // Already there: write at the end of this turn, with what the turn gathers.
+  if (isBackground(lifecycle.state)) queueMicrotask(flush);
+  return remove;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -88,6 +103,7 @@ export class MessagingClient extends Notifier implements SessionMessaging, Messa
     this.store = new ConversationStore(this, {
       requestConversationSync: () => this.sync.syncInBackground(),
       forgetMediaUrl: (mediaId) => this.media.forgetMediaUrl(mediaId),
+      flushInBackground: (flush) => flushInBackground(platform().lifecycle, flush),
     });
     this.sending = new MessageSending(this, this.store);
     this.sync = new ConversationSync(this, this.store);
@@ -358,6 +374,11 @@ export class MessagingClient extends Notifier implements SessionMessaging, Messa
 
   restoreInbox(): Promise<void> {
     return this.store.restoreInbox();
+  }
+
+  /** Writes the cache saves gathered so far at once instead of after their short delay. */
+  flushCacheSaves(): void {
+    this.store.saveNow();
   }
 
   // Sending.

@@ -6,7 +6,10 @@ import { RtcError } from './RtcError';
 
 /** A credential is reused only while it stays valid for more than this. */
 const reuseMarginMs = 120_000;
-/** The refresh never fires sooner than this, so a short-lived token cannot make it spin. */
+/**
+ * The refresh never fires sooner than this, so a short-lived token cannot make it spin; a token
+ * whose expiry could not be read is used for this long.
+ */
 const minRefreshDelayMs = 30_000;
 /** The largest delay timers take; a longer one would fire at once. */
 const maxTimerDelayMs = 2 ** 31 - 1;
@@ -93,7 +96,7 @@ export class RealtimeCredentials {
   /** The held credential while it stays valid for more than 120 s, else one shared fresh fetch. */
   currentCredential(): Promise<RtcCredential> {
     const held = this.credential;
-    if (held && this.now() + reuseMarginMs < held.expiresAt) return Promise.resolve(held);
+    if (held && held.expiresAt !== null && this.now() + reuseMarginMs < held.expiresAt) return Promise.resolve(held);
     if (this.credentialFetch) return this.credentialFetch;
     const fetching = this.fetchAndKeep();
     this.credentialFetch = fetching;
@@ -105,7 +108,9 @@ export class RealtimeCredentials {
   }
 
   private async fetchAndKeep(): Promise<RtcCredential> {
-    const fresh = await this.fetchCredential();
+    const fetched = await this.fetchCredential();
+    // Without a readable expiry it would count as expired and every request would fetch anew.
+    const fresh = fetched.expiresAt === null ? { ...fetched, expiresAt: this.now() + reuseMarginMs + minRefreshDelayMs } : fetched;
     // A client shut down meanwhile keeps nothing and arms nothing.
     if (!this.shut) {
       this.credential = fresh;
@@ -119,7 +124,7 @@ export class RealtimeCredentials {
     this.cancelTimer();
     const held = this.credential;
     if (this.shut || !held) return;
-    const due = held.expiresAt - this.now() - reuseMarginMs;
+    const due = held.expiresAt === null ? Number.NaN : held.expiresAt - this.now() - reuseMarginMs;
     const delay = Number.isFinite(due) ? Math.min(Math.max(due, minRefreshDelayMs), maxTimerDelayMs) : minRefreshDelayMs;
     this.credentialTimer = setTimeout(() => {
       this.credentialTimer = null;

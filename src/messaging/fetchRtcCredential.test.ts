@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/ApiError';
 import { setDemoMode } from '../core/hosts';
 import { installApiTestBed, testApiHost, testDemoApiHost, type ApiTestBed } from '../testing/apiTestBed';
 import { jsonResponse } from '../testing/fakeFetch';
 import { fetchRtcCredential } from './fetchRtcCredential';
+import { RealtimeCredentials } from './RealtimeCredentials';
 
 const loopback = 'http://127.0.0.1:8787';
 const answer = { token: 'h.p.s', expires_at: 1_700_000_000, user: 'r1', base_url: 'https://rtc.lumeko.test' };
@@ -59,10 +60,16 @@ describe('fetchRtcCredential', () => {
     expect((await fetchRtcCredential()).baseUrl).toBe(testApiHost);
   });
 
-  it('reads a missing expiry as long past and a missing user as empty', async () => {
-    answering({ token: 'h.p.s', base_url: 'https://rtc.lumeko.test' });
+  it.each<[string, unknown, number | null]>([
+    ['whole seconds as text', '1700000000', 1_700_000_000_000],
+    ['text', 'soon', null],
+    ['missing', undefined, null],
+    ['null', null, null],
+    ['a list', [1_700_000_000], null],
+  ])('reads an expiry given as %s', async (_name, expiresAt, expected) => {
+    answering({ token: 'h.p.s', base_url: 'https://rtc.lumeko.test', expires_at: expiresAt });
 
-    expect(await fetchRtcCredential()).toMatchObject({ expiresAt: 0, user: '' });
+    expect(await fetchRtcCredential()).toMatchObject({ expiresAt: expected, user: '' });
   });
 
   it.each([
@@ -108,6 +115,40 @@ describe('fetchRtcCredential', () => {
     answering({ error: 'unauthorized' }, 401);
 
     expect(await failure()).toBe('401 unauthorized');
+  });
+});
+
+describe('reuse of a fetched credential by its expiry', () => {
+  const now = Date.UTC(2025, 0, 6, 9, 0, 0);
+  const inSeconds = (seconds: number) => Math.trunc(now / 1000) + seconds;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, unknown, [number, number, number]]>([
+    ['text', 'besok', [1, 1, 2]],
+    ['missing', undefined, [1, 1, 2]],
+    ['past', inSeconds(-3600), [1, 2, 3]],
+    ['10 minutes ahead', inSeconds(600), [1, 1, 1]],
+    ['far in the future', inSeconds(100 * 365 * 24 * 3600), [1, 1, 1]],
+  ])('an "expires_at" %s (%j): token fetches after uses at 0 s, 29 s and 31 s are %j', async (_name, expiresAt, fetches) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(now);
+    const installed = answering({ ...answer, expires_at: expiresAt });
+    const credentials = new RealtimeCredentials(() => fetchRtcCredential(installed.api));
+    const seen: number[] = [];
+    try {
+      for (const at of [0, 29_000, 31_000]) {
+        vi.setSystemTime(now + at);
+        await credentials.currentCredential();
+        seen.push(installed.fetch.sent('GET /api/v1/rtc/token').length);
+      }
+    } finally {
+      credentials.shutDown();
+    }
+
+    expect(seen).toEqual(fetches);
   });
 });
 

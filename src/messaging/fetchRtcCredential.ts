@@ -25,13 +25,18 @@ function isSafeBaseUrl(text: string): boolean {
   return url.protocol === 'https:' && url.hostname !== '';
 }
 
+/** Whole seconds since the epoch (a number or numeric text) in ms; null when unreadable. */
+function expiryMs(value: unknown): number | null {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(seconds) ? Math.trunc(seconds) * 1000 : null;
+}
+
 /** Asks the API for a realtime credential (GET "/api/v1/rtc/token"). */
 export async function fetchRtcCredential(api: ApiClient = apiClient()): Promise<RtcCredential> {
   const answer = await api.getJson('/api/v1/rtc/token');
   const token = answer.token;
   if (typeof token !== 'string' || token.length === 0) throw invalidAnswer();
-  const expiresAtSeconds = answer.expires_at;
-  const expiresAt = typeof expiresAtSeconds === 'number' && Number.isFinite(expiresAtSeconds) ? Math.trunc(expiresAtSeconds) * 1000 : 0;
+  const expiresAt = expiryMs(answer.expires_at);
   const user = typeof answer.user === 'string' ? answer.user : '';
   const given = typeof answer.base_url === 'string' ? answer.base_url : '';
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { SecureKeyValueStore } from './secureStorage/SecureKeyValueStore';
 import type { PreferenceStore } from './preferences/PreferenceStore';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
@@ -9,25 +8,10 @@ import type { StatusBarPlatform } from './statusBar/StatusBarPlatform';
 import type { ImagePickerPlatform } from './imagePicker/ImagePickerPlatform';
 import type { LocationPlatform } from './location/LocationPlatform';
 import type { WebSocketPlatform } from './websocket/WebSocketPlatform';
-import { createBrowserSecureStorage } from './secureStorage/browserSecureStorage';
-import { createCapacitorSecureStorage } from './secureStorage/capacitorSecureStorage';
-import { createBrowserPreferences } from './preferences/browserPreferences';
-import { createCapacitorPreferences } from './preferences/capacitorPreferences';
-import { createBrowserLifecycle } from './lifecycle/browserLifecycle';
-import { createCapacitorLifecycle } from './lifecycle/capacitorLifecycle';
-import { createBrowserFirebase } from './firebase/browserFirebase';
-import { createCapacitorFirebase } from './firebase/capacitorFirebase';
-import { createBrowserGoogleSignIn } from './googleSignIn/browserGoogleSignIn';
-import { createCapacitorGoogleSignIn } from './googleSignIn/capacitorGoogleSignIn';
-import { createBrowserPushMessaging } from './pushMessaging/browserPushMessaging';
-import { createCapacitorPushMessaging } from './pushMessaging/capacitorPushMessaging';
-import { createBrowserStatusBar } from './statusBar/browserStatusBar';
-import { createCapacitorStatusBar } from './statusBar/capacitorStatusBar';
-import { createBrowserImagePicker } from './imagePicker/browserImagePicker';
-import { createCapacitorImagePicker } from './imagePicker/capacitorImagePicker';
-import { createBrowserLocation } from './location/browserLocation';
-import { createCapacitorLocation } from './location/capacitorLocation';
-import { createBrowserWebSocket } from './websocket/browserWebSocket';
+import type { KeyboardPlatform } from './keyboard/KeyboardPlatform';
+import type { ClipboardPlatform } from './clipboard/ClipboardPlatform';
+import type { MediaEngine } from './media/MediaEngine';
+import { createBrowserPlatform } from './browserPlatform';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -41,47 +25,38 @@ export interface Platform {
   readonly imagePicker: ImagePickerPlatform;
   readonly location: LocationPlatform;
   readonly websocket: WebSocketPlatform;
+  readonly keyboard: KeyboardPlatform;
+  readonly clipboard: ClipboardPlatform;
+  readonly media: MediaEngine;
 }
 
 let current: Platform | null = null;
 
-function createPlatform(): Platform {
-  if (Capacitor.isNativePlatform()) {
-    const firebase = createCapacitorFirebase();
-    return {
-      isNative: true,
-      secureStorage: createCapacitorSecureStorage(),
-      preferences: createCapacitorPreferences(),
-      lifecycle: createCapacitorLifecycle(),
-      firebase,
-      googleSignIn: createCapacitorGoogleSignIn(),
-      push: createCapacitorPushMessaging(firebase),
-      statusBar: createCapacitorStatusBar(),
-      imagePicker: createCapacitorImagePicker(),
-      location: createCapacitorLocation(),
-      // The shell's web view has the browser's WebSocket; no native socket plugin is installed.
-      websocket: createBrowserWebSocket(),
-    };
-  }
-  const firebase = createBrowserFirebase();
-  return {
-    isNative: false,
-    secureStorage: createBrowserSecureStorage(),
-    preferences: createBrowserPreferences(),
-    lifecycle: createBrowserLifecycle(),
-    firebase,
-    googleSignIn: createBrowserGoogleSignIn(firebase),
-    push: createBrowserPushMessaging(firebase),
-    statusBar: createBrowserStatusBar(),
-    imagePicker: createBrowserImagePicker(),
-    location: createBrowserLocation(),
-    websocket: createBrowserWebSocket(),
-  };
+/**
+ * Whether the page runs inside the Capacitor shell: the shell's bridge is in place before any
+ * script runs (the same test Capacitor's own platform check makes), so no plugin code is needed
+ * to find out.
+ */
+export function isNativeShell(): boolean {
+  const host = globalThis as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(host.androidBridge) || Boolean(host.webkit?.messageHandlers?.bridge);
+}
+
+/** Picks the platform once per process; start-up awaits it before anything asks for a service. */
+export async function loadPlatform(): Promise<Platform> {
+  if (current) return current;
+  const picked = isNativeShell() ? (await import('./capacitorPlatform')).createCapacitorPlatform() : createBrowserPlatform();
+  current ??= picked;
+  return current;
 }
 
 /** The platform services, picked once per process (browser or Android shell). */
 export function platform(): Platform {
-  current ??= createPlatform();
+  if (!current) {
+    // Inside the shell the implementations arrive with loadPlatform; the browser's are at hand.
+    if (isNativeShell()) throw new Error('The platform is not loaded yet.');
+    current = createBrowserPlatform();
+  }
   return current;
 }
 

@@ -9,6 +9,7 @@ import { resetNoticesStoreForTesting } from '../notices/NoticesStore';
 import { resetPeerDirectoryForTesting } from '../messaging/PeerDirectory';
 import { resetPeerAvatarMemoryForTesting } from '../messaging/PeerAvatar';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/testPlatform';
+import { resetUnlockQuotaStoreForTesting } from '../wallet/UnlockQuotaStore';
 import { resetWalletStoreForTesting } from '../wallet/WalletStore';
 import { FakeFetch } from './fakeFetch';
 
@@ -29,6 +30,7 @@ function resetSingletons(): void {
   setApiClientForTesting(null);
   resetSessionControllerForTesting();
   resetWalletStoreForTesting();
+  resetUnlockQuotaStoreForTesting();
   resetNoticesStoreForTesting();
   resetActivityCatalogForTesting();
   resetLocaleControllerForTesting();

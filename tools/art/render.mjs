@@ -17,8 +17,8 @@ for (const file of (await readdir(path.join(here, 'icons'))).filter((name) => na
   jobs.push({ source: `icons/${file}`, target: `lumeko_icons/${file.replace(/\.svg$/, '.webp')}`, size: 144, type: 'image/webp' });
 }
 for (const file of (await readdir(path.join(here, 'illustrations'))).filter((name) => name.endsWith('.svg')).sort()) {
-  // The red packet sits at 42 px in a chat bubble.
-  const size = file.startsWith('lumeko_loading') ? 192 : file === 'chat_red_packet.svg' ? 144 : 264;
+  // The red packet sits at 42 px in a chat bubble; the feed's glyphs at up to 28 px.
+  const size = file.startsWith('lumeko_loading') ? 192 : file === 'chat_red_packet.svg' ? 144 : file.startsWith('feed-') ? 96 : 264;
   jobs.push({ source: `illustrations/${file}`, target: `illustrations/${file.replace(/\.svg$/, '.webp')}`, size, type: 'image/webp' });
 }
 // Gifts sit at 52 px in the gift sheet and 48 px in a chat bubble.

@@ -1,14 +1,14 @@
-import { translationTable, type TranslationPair } from './translationTable';
+import { translationColumns, type TranslationColumn } from './translationColumns';
 
 const placeholderPattern = /\{(\d+)\}/g;
 
 interface PatternEntry {
   matcher: RegExp;
   /** Null while the row has no translation: the text then stays Indonesian. */
-  pair: TranslationPair | null;
+  template: string | null;
 }
 
-let patterns: readonly PatternEntry[] | null = null;
+const patternLists = new WeakMap<TranslationColumn, readonly PatternEntry[]>();
 
 function escapeRegExp(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -28,19 +28,21 @@ function literalLength(key: string): number {
 
 /**
  * Matchers for the rows whose key holds placeholders, the longest literal text first, so that
- * "Harga buka chat: {0} koin" is tried before "{0} koin". Built on the first text that misses
- * the exact lookup.
+ * "Harga buka chat: {0} koin" is tried before "{0} koin". Built per column on the first text that
+ * misses the exact lookup.
  */
-function patternList(): readonly PatternEntry[] {
-  if (patterns) return patterns;
+function patternList(column: TranslationColumn): readonly PatternEntry[] {
+  const known = patternLists.get(column);
+  if (known) return known;
   const entries: { entry: PatternEntry; length: number }[] = [];
-  for (const [key, pair] of translationTable) {
+  for (const [key, template] of column) {
     if (!/\{\d+\}/.test(key)) continue;
-    entries.push({ entry: { matcher: matcherFor(key), pair }, length: literalLength(key) });
+    entries.push({ entry: { matcher: matcherFor(key), template }, length: literalLength(key) });
   }
   // Array sort is stable: rows of equal literal length keep table order.
   entries.sort((a, b) => b.length - a.length);
-  patterns = entries.map(({ entry }) => entry);
+  const patterns = entries.map(({ entry }) => entry);
+  patternLists.set(column, patterns);
   return patterns;
 }
 
@@ -50,15 +52,16 @@ function fill(template: string, value: (index: number) => string): string {
 
 /** The text in the given app language ("id", "zh", "en"); unknown texts and Indonesian stay as they are. */
 export function lookupTranslation(text: string, languageCode: string): string {
-  if (languageCode !== 'zh' && languageCode !== 'en') return text;
-  const column = languageCode === 'zh' ? 0 : 1;
-  if (translationTable.has(text)) {
-    return translationTable.get(text)?.[column] ?? text;
+  // Indonesian and other languages have no column; a column still loading shows Indonesian.
+  const column = translationColumns().column(languageCode);
+  if (!column) return text;
+  if (column.has(text)) {
+    return column.get(text) ?? text;
   }
   // A text with its values already filled in: find the placeholder row it was built from.
-  for (const { matcher, pair } of patternList()) {
+  for (const { matcher, template } of patternList(column)) {
     const match = matcher.exec(text);
-    if (match) return pair ? fill(pair[column], (n) => match[n + 1] ?? '') : text;
+    if (match) return template !== null ? fill(template, (n) => match[n + 1] ?? '') : text;
   }
   return text;
 }

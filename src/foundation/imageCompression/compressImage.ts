@@ -36,6 +36,12 @@ export async function compressImage(bytes: Uint8Array, budget: number = defaultC
   return (await runCompressionInWorker({ bytes, maxBytes: budget, ladder: 'general' }))?.bytes ?? null;
 }
 
+/** A photo re-encoded for the chat: JPEG at quality 85 within 1600 × 1600, with its size; null when undecodable. */
+export async function reencodeChatPhoto(bytes: Uint8Array): Promise<{ bytes: Uint8Array; width: number; height: number } | null> {
+  const result = await runCompressionInWorker({ bytes, maxBytes: Number.POSITIVE_INFINITY, ladder: 'chatPhoto' });
+  return result ? { bytes: result.bytes, width: result.step.width, height: result.step.height } : null;
+}
+
 /** A profile-photo JPEG of at most 50000 bytes through the avatar ladder, or null. */
 export async function compressAvatarImage(bytes: Uint8Array): Promise<Uint8Array | null> {
   return (await runCompressionInWorker({ bytes, maxBytes: avatarCompressionBudget, ladder: 'avatar' }))?.bytes ?? null;

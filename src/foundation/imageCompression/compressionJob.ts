@@ -1,7 +1,7 @@
 import { createJpegStepEncoder, decodeOriented, flattenOnWhite } from './canvasImageCodec';
-import { avatarLadder, generalLadder, runLadder, type LadderResult } from './compressionLadders';
+import { avatarLadder, chatPhotoLadder, generalLadder, runLadder, type LadderResult } from './compressionLadders';
 
-export type CompressionLadderName = 'general' | 'avatar';
+export type CompressionLadderName = 'general' | 'avatar' | 'chatPhoto';
 
 /** What the worker is given: the picked file's bytes and the budget of the chosen ladder. */
 export interface CompressionJob {
@@ -21,7 +21,7 @@ export async function runCompressionJob(job: CompressionJob): Promise<LadderResu
   try {
     const image = flattenOnWhite(bitmap);
     bitmap.close();
-    const ladder = job.ladder === 'avatar' ? avatarLadder : generalLadder;
+    const ladder = job.ladder === 'avatar' ? avatarLadder : job.ladder === 'chatPhoto' ? chatPhotoLadder : generalLadder;
     return await runLadder(ladder, image.width, image.height, job.maxBytes, createJpegStepEncoder(image));
   } catch {
     return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarLadder, fitLongerSide, generalLadder, runLadder, type CompressionLadder, type StepEncoder } from './compressionLadders';
+import { avatarLadder, chatPhotoLadder, fitLongerSide, generalLadder, runLadder, type CompressionLadder, type StepEncoder } from './compressionLadders';
 
 interface Encode {
   width: number;
@@ -76,5 +76,18 @@ describe('fitLongerSide', () => {
     [300, 200, 1024, 300, 200],
   ])('%i x %i within %i → %i x %i', (width, height, side, expectedWidth, expectedHeight) => {
     expect(fitLongerSide(width, height, side)).toEqual({ width: expectedWidth, height: expectedHeight });
+  });
+});
+
+describe('the chat photo re-encode', () => {
+  it.each([
+    [4000, 3000, 1600, 1200],
+    [900, 1600, 900, 1600],
+    [640, 480, 640, 480],
+  ])('encodes %i x %i once, as %i x %i at quality 85, whatever its size', async (width, height, outWidth, outHeight) => {
+    const calls: Encode[] = [];
+    const result = await runLadder(chatPhotoLadder, width, height, Number.POSITIVE_INFINITY, fakeEncoder(calls));
+    expect(calls).toEqual([{ width: outWidth, height: outHeight, quality: 85 }]);
+    expect(result?.step).toMatchObject({ width: outWidth, height: outHeight, quality: 85 });
   });
 });

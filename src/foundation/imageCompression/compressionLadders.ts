@@ -14,6 +14,12 @@ export const avatarLadder: CompressionLadder = {
   qualities: [84, 72, 60],
 };
 
+/** Chat photos are not squeezed to a budget: one encode at quality 85 within 1600 px. */
+export const chatPhotoLadder: CompressionLadder = {
+  sides: [1600],
+  qualities: [85],
+};
+
 export const defaultCompressionBudget = 51_200;
 export const avatarCompressionBudget = 50_000;
 

@@ -1,3 +1,5 @@
+import { LruMap } from './lruMap';
+
 // Pre-signed avatar URLs change their query on every hand-out while the object stays the same;
 // images are kept under a key without the query so a re-signed URL is not fetched again.
 
@@ -30,9 +32,12 @@ export function avatarImageSource(url: string, ownerId?: string | null): ImageSo
   return { url, cacheKey: signedAvatarCacheKey(url, ownerId) ?? url };
 }
 
+/** Keys whose loaded URL is remembered; beyond it the one used longest ago is forgotten. */
+const loadedUrlLimit = 256;
+
 // Key → the URL that last loaded under it. The browser keeps the decoded picture of that URL,
 // so showing it again costs no download.
-const loadedUrls = new Map<string, string>();
+const loadedUrls = new LruMap<string, string>(loadedUrlLimit);
 
 /** The URL to draw the source from: one that already loaded under its key, else its own. */
 export function imageSourceUrl(source: ImageSource): string {

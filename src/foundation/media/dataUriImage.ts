@@ -1,6 +1,25 @@
-// Data-URI avatars are decoded once per process; entries are never removed.
-const bytesByPayload = new Map<string, Uint8Array | null>();
-const objectUrlByPayload = new Map<string, string>();
+import { LruMap } from './lruMap';
+
+/** Decoded payloads kept for `dataUriBytes`. */
+const heldBytesLimit = 64;
+/** In-memory pictures that no view shows any more but are kept for the next one. */
+const idlePictureLimit = 64;
+
+const bytesByPayload = new LruMap<string, Uint8Array | null>(heldBytesLimit);
+
+interface Picture {
+  readonly url: string;
+  /** Views that show it now; a picture in use is never revoked. */
+  holders: number;
+}
+
+// A data URI is decoded once while a view shows it and a while after; an unused picture beyond
+// the limit gives its object URL back.
+const pictures = new Map<string, Picture>();
+const idlePictures = new LruMap<string, Picture>(idlePictureLimit, (payload, picture) => {
+  pictures.delete(payload);
+  if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(picture.url);
+});
 
 /** The base64 payload of a data URI (the text after the last ","), or the bare text. */
 export function dataUriPayload(text: string): string {
@@ -21,11 +40,13 @@ function decodeBase64(payload: string): Uint8Array | null {
   }
 }
 
-/** The decoded bytes of a data URI or bare base64 text, from the process-wide cache; null for bad base64. */
+/** The decoded bytes of a data URI or bare base64 text, from a process-wide cache; null for bad base64. */
 export function dataUriBytes(text: string): Uint8Array | null {
   const payload = dataUriPayload(text);
-  if (!bytesByPayload.has(payload)) bytesByPayload.set(payload, decodeBase64(payload));
-  return bytesByPayload.get(payload) ?? null;
+  if (bytesByPayload.has(payload)) return bytesByPayload.get(payload) ?? null;
+  const bytes = decodeBase64(payload);
+  bytesByPayload.set(payload, bytes);
+  return bytes;
 }
 
 function sniffImageType(bytes: Uint8Array): string {
@@ -36,14 +57,49 @@ function sniffImageType(bytes: Uint8Array): string {
   return '';
 }
 
-/** An in-memory image URL of the bytes, made once per payload; null for bad base64. */
-export function dataUriImageUrl(text: string): string | null {
+/** The in-memory image URL of a data URI while one is held (shown or kept), else null; nothing is made. */
+export function peekDataUriImage(text: string): string | null {
+  return pictures.get(dataUriPayload(text))?.url ?? null;
+}
+
+export interface DataUriImageLease {
+  readonly url: string;
+  /** The view no longer shows it; call once. */
+  release(): void;
+}
+
+/**
+ * The in-memory image URL of a data URI for one view, made once per payload and kept until no
+ * view holds it and newer unused ones push it out; null for bad base64.
+ */
+export function leaseDataUriImage(text: string): DataUriImageLease | null {
   const payload = dataUriPayload(text);
-  const known = objectUrlByPayload.get(payload);
-  if (known !== undefined) return known;
-  const bytes = dataUriBytes(payload);
-  if (bytes === null || typeof URL.createObjectURL !== 'function') return null;
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
-  objectUrlByPayload.set(payload, url);
-  return url;
+  let picture = pictures.get(payload);
+  if (picture === undefined) {
+    if (typeof URL.createObjectURL !== 'function') return null;
+    // Decoded here without the byte cache: the picture holds them from now on.
+    const bytes = bytesByPayload.get(payload) ?? decodeBase64(payload);
+    if (bytes === null) return null;
+    picture = { url: URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) })), holders: 0 };
+    pictures.set(payload, picture);
+  }
+  idlePictures.delete(payload);
+  picture.holders += 1;
+  const held = picture;
+  let released = false;
+  return {
+    url: held.url,
+    release: () => {
+      if (released) return;
+      released = true;
+      held.holders -= 1;
+      if (held.holders === 0 && pictures.get(payload) === held) idlePictures.set(payload, held);
+    },
+  };
+}
+
+export function resetDataUriImagesForTesting(): void {
+  pictures.clear();
+  idlePictures.clear();
+  bytesByPayload.clear();
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Avatar } from '../components/Avatar';
 import { RoundedPhoto } from '../components/RoundedPhoto';
 import { installApiTestBed, testApiHost, type ApiTestBed } from '../../testing/apiTestBed';
-import { resetImageMemoryForTesting } from './avatarImage';
+import { imageSourceUrl, rememberLoadedImage, resetImageMemoryForTesting } from './avatarImage';
+import { resetDataUriImagesForTesting } from './dataUriImage';
 
 const owner = '0f8e2a4c-1b2d-4e5f-8a9b-0c1d2e3f4a5b';
 const object = `https://media.storage.lumeko.test/avatars/${owner}/0123456789abcdef0123456789abcdef.jpg`;
@@ -15,6 +16,7 @@ function src(container: HTMLElement): string | null {
 
 beforeEach(() => {
   resetImageMemoryForTesting();
+  resetDataUriImagesForTesting();
   URL.createObjectURL = vi.fn(() => 'blob:avatar');
 });
 
@@ -48,6 +50,50 @@ describe('Avatar images', () => {
   ])('shows %s from memory', (_, imageUrl, expected) => {
     const { container } = render(<Avatar name="sari" imageUrl={imageUrl} size={40} />);
     expect(src(container)).toBe(expected);
+  });
+});
+
+describe('image memory', () => {
+  /** A distinct valid base64 payload per index. */
+  const dataUri = (index: number) => `data:image/png;base64,${btoa(`picture-${String(index).padStart(4, '0')}`)}`;
+
+  it('revokes the in-memory picture of a data URI no avatar shows once 64 newer ones are unused, never one still shown', () => {
+    let made = 0;
+    URL.createObjectURL = vi.fn(() => `blob:picture-${(made += 1)}`);
+    const revoked: string[] = [];
+    URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+
+    const kept = render(<Avatar name="kept" imageUrl={dataUri(0)} size={40} />);
+    const keptSrc = src(kept.container);
+    const first = render(<Avatar name="first" imageUrl={dataUri(1)} size={40} />);
+    const firstSrc = src(first.container);
+    first.unmount();
+    // The same picture again while it is unused but held: no new decode.
+    const again = render(<Avatar name="again" imageUrl={dataUri(1)} size={40} />);
+    expect(src(again.container)).toBe(firstSrc);
+    again.unmount();
+
+    for (let index = 2; index <= 64; index += 1) render(<Avatar name="n" imageUrl={dataUri(index)} size={40} />).unmount();
+    expect(revoked).toEqual([]);
+    render(<Avatar name="n" imageUrl={dataUri(65)} size={40} />).unmount();
+    expect(revoked).toEqual([firstSrc]);
+    expect(revoked).not.toContain(keptSrc);
+
+    // Shown again later, it is decoded anew.
+    const back = render(<Avatar name="first" imageUrl={dataUri(1)} size={40} />);
+    expect(src(back.container)).not.toBe(firstSrc);
+    expect(src(back.container)).toMatch(/^blob:picture-/);
+  });
+
+  it('remembers the loaded URLs of at most 256 avatars, forgetting the one used longest ago', () => {
+    const source = (index: number) => ({ url: `https://cdn.example/${index}.jpg?sig=new`, cacheKey: `key-${index}` });
+    for (let index = 0; index < 256; index += 1) rememberLoadedImage(source(index), `https://cdn.example/${index}.jpg?sig=old`);
+    expect(imageSourceUrl(source(0))).toBe('https://cdn.example/0.jpg?sig=old');
+
+    rememberLoadedImage(source(256), 'https://cdn.example/256.jpg?sig=old');
+    expect(imageSourceUrl(source(0))).toBe('https://cdn.example/0.jpg?sig=old');
+    expect(imageSourceUrl(source(1))).toBe('https://cdn.example/1.jpg?sig=new');
+    expect(imageSourceUrl(source(256))).toBe('https://cdn.example/256.jpg?sig=old');
   });
 });
 

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { avatarImageSource, evictImage, imageSourceUrl, rememberLoadedImage } from './avatarImage';
-import { dataUriImageUrl } from './dataUriImage';
+import { leaseDataUriImage, peekDataUriImage } from './dataUriImage';
 
 export interface AvatarImage {
   /** What the `<img>` shows, or null for none (the view draws its fallback). */
@@ -16,10 +16,11 @@ export interface AvatarImage {
  */
 export function useAvatarImage(imageUrl: string | null | undefined, ownerId?: string | null): AvatarImage {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const dataUriSrc = useDataUriImage(imageUrl && !imageUrl.startsWith('http') ? imageUrl : null);
   if (!imageUrl) return { src: null, onLoad: () => undefined, onError: () => undefined };
 
   if (!imageUrl.startsWith('http')) {
-    const src = dataUriImageUrl(imageUrl);
+    const src = dataUriSrc;
     return {
       src: src === failedSrc ? null : src,
       onLoad: () => undefined,
@@ -40,4 +41,24 @@ export function useAvatarImage(imageUrl: string | null | undefined, ownerId?: st
       setFailedSrc(src);
     },
   };
+}
+
+/**
+ * The in-memory picture of a data URI, held while this view shows it. A picture already held is
+ * drawn at once; a new one (or one given back meanwhile) is made before the first paint.
+ */
+function useDataUriImage(text: string | null): string | null {
+  const [leased, setLeased] = useState<{ text: string; url: string | null } | null>(null);
+  const peeked = text === null ? null : peekDataUriImage(text);
+
+  useLayoutEffect(() => {
+    if (text === null) return;
+    const lease = leaseDataUriImage(text);
+    const url = lease?.url ?? null;
+    setLeased((current) => (current?.text === text && current.url === url ? current : { text, url }));
+    return () => lease?.release();
+  }, [text]);
+
+  if (text === null) return null;
+  return leased?.text === text ? leased.url : peeked;
 }

@@ -270,4 +270,36 @@ describe('browser history', () => {
     await expect(sheet).resolves.toBeUndefined();
     expect(stackOf(router)).toEqual(['shell:/', 'page:/chat/1']);
   });
+
+  it('a page or sheet that takes the back keeps its place; once it lets go, back pops it', async () => {
+    const { router, history } = setUp('/');
+    void router.push('/chat/1');
+    const sheet = router.showOverlay(() => null);
+    const sheetKey = router.top?.key ?? '';
+    let busy = true;
+    const release = router.takeBack(sheetKey, () => busy);
+
+    history.pressBack();
+    history.settle();
+    expect(stackOf(router)).toEqual(['shell:/', 'page:/chat/1', 'overlay']);
+    // The catching entry is back, so the next back reaches the app again.
+    expect(history.reachable.map((entry) => entry.url)).toEqual(['/', '/chat/1']);
+
+    busy = false;
+    history.pressBack();
+    history.settle();
+    await expect(sheet).resolves.toBeUndefined();
+    release();
+
+    // A handler of an entry that is not on top is not asked.
+    const pageKey = router.top?.key ?? '';
+    const wallet = router.push('/wallet');
+    router.takeBack(pageKey, () => true);
+    history.pressBack();
+    history.settle();
+    await expect(wallet).resolves.toBeUndefined();
+    history.pressBack();
+    history.settle();
+    expect(stackOf(router)).toEqual(['shell:/', 'page:/chat/1']);
+  });
 });

@@ -66,6 +66,8 @@ export class AppRouter extends Notifier {
   private trapPushed = false;
   private ignoreNextPop = false;
   private readonly stopHistory: () => void;
+  /** Entries that take the system back themselves (an open panel, a busy sheet). */
+  private readonly backHandlers = new Map<string, () => boolean>();
 
   constructor(
     private readonly routes: readonly RouteDefinition[],
@@ -211,6 +213,17 @@ export class AppRouter extends Notifier {
     if (target !== location) this.go(target);
   }
 
+  /**
+   * Lets the entry under `key` take the system back while it is on top: the handler answers true
+   * when it used the back action (then nothing is popped). Returns its own removal.
+   */
+  takeBack(key: string, handler: () => boolean): () => void {
+    this.backHandlers.set(key, handler);
+    return () => {
+      if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key);
+    };
+  }
+
   isShown(key: string): boolean {
     return this.top?.key === key;
   }
@@ -264,6 +277,13 @@ export class AppRouter extends Notifier {
       return;
     }
     this.trapPushed = false;
+    const top = this.top;
+    const handler = top ? this.backHandlers.get(top.key) : undefined;
+    if (handler?.()) {
+      // Taken by the page or sheet on top: the history gets its catching entry back.
+      this.syncHistory();
+      return;
+    }
     if (this.canPop()) this.pop();
     else this.syncHistory();
   }

@@ -11,6 +11,8 @@ export interface NavigatorHandle {
   canPop(): boolean;
   /** Shows a sheet or dialog on the same stack; resolves with the value it closes with. */
   showOverlay<T = unknown>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Lets the stack entry `key` take the system back while on top (true: used); returns its removal. */
+  takeBack?(key: string, handler: () => boolean): () => void;
 }
 
 export const NavigatorContext = createContext<NavigatorHandle | null>(null);

@@ -13,6 +13,7 @@ export function navigatorHandleFor(router: AppRouter): NavigatorHandle {
     pop: (result) => router.pop(result),
     canPop: () => router.canPop(),
     showOverlay: (render) => router.showOverlay(render),
+    takeBack: (key, handler) => router.takeBack(key, handler),
   };
 }
 

@@ -87,11 +87,21 @@ async function drainPromises(): Promise<void> {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
 }
 
-/** Lets every queued promise callback run, the gathered cache saves start and their writes land. */
+/** The clients of the installed rig, whose gathered cache saves `settle` writes without waiting. */
+const rigClients = new Set<MessagingClient>();
+
+/**
+ * Lets every queued promise callback run, the gathered cache saves start and their writes land.
+ * Under fake timers the save delay passes on the fake clock; otherwise the rig's clients write
+ * their saves at once, so no test waits on the real clock.
+ */
 export async function settle(): Promise<void> {
   await drainPromises();
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(cacheSaveDelayMs);
-  else await new Promise((resolve) => setTimeout(resolve, cacheSaveDelayMs));
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(cacheSaveDelayMs);
+  } else {
+    for (const client of rigClients) client.flushCacheSaves();
+  }
   await drainPromises();
 }
 
@@ -114,6 +124,7 @@ export interface MessagingRig {
 }
 
 export function installMessagingRig(): MessagingRig {
+  rigClients.clear();
   const bed = installApiTestBed();
   resetAppTelemetryForTesting();
   const analytics: string[] = [];
@@ -153,9 +164,13 @@ export function installMessagingRig(): MessagingRig {
     },
     releaseCredential: () => held.shift()?.(),
     clock,
-    newClient: (userId = 'pub-me', deps = {}) =>
-      new MessagingClient({ fetchCredential, deviceId: 'dev-1', userId }, { http: server, now: () => clock.now, ...deps }),
+    newClient: (userId = 'pub-me', deps = {}) => {
+      const client = new MessagingClient({ fetchCredential, deviceId: 'dev-1', userId }, { http: server, now: () => clock.now, ...deps });
+      rigClients.add(client);
+      return client;
+    },
     restore: () => {
+      rigClients.clear();
       resetAppTelemetryForTesting();
       bed.restore();
     },

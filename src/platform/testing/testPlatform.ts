@@ -1,9 +1,12 @@
 import { setPlatformForTesting, type Platform } from '../platform';
+import { FakeClipboard } from './FakeClipboard';
 import { FakeFirebase } from './FakeFirebase';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeImagePicker } from './FakeImagePicker';
+import { FakeKeyboard } from './FakeKeyboard';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeLocation } from './FakeLocation';
+import { FakeMediaEngine } from './FakeMediaEngine';
 import { FakePush } from './FakePush';
 import { FakeStatusBar } from './FakeStatusBar';
 import { FakeWebSocket } from './FakeWebSocket';
@@ -22,6 +25,9 @@ export interface TestPlatformFakes {
   imagePicker: FakeImagePicker;
   location: FakeLocation;
   websocket: FakeWebSocket;
+  keyboard: FakeKeyboard;
+  clipboard: FakeClipboard;
+  media: FakeMediaEngine;
 }
 
 /** The installed doubles, typed as given: an override keeps its own type. */
@@ -49,6 +55,9 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     imagePicker: new FakeImagePicker(),
     location: new FakeLocation(),
     websocket: new FakeWebSocket(),
+    keyboard: new FakeKeyboard(),
+    clipboard: new FakeClipboard(),
+    media: new FakeMediaEngine(),
   };
   const members = { ...fakes, ...overrides };
   const platform: Platform = {
@@ -63,6 +72,9 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     imagePicker: members.imagePicker,
     location: members.location,
     websocket: members.websocket,
+    keyboard: members.keyboard,
+    clipboard: members.clipboard,
+    media: members.media,
   };
   setPlatformForTesting(platform);
   return {

@@ -1,14 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { apiClient } from '../../../api/ApiClient';
-import { errorMessage } from '../../../foundation/errorMessages';
 import { formatInteger, formatNumber } from '../../../foundation/formats';
 import { assetUrl } from '../../../foundation/icons/assetUrl';
 import { useLanguage } from '../../../foundation/i18n/LanguageContext';
 import { TranslatedText } from '../../../foundation/i18n/TranslatedText';
-import { showToast } from '../../../foundation/toast/showToast';
 import type { ChatMessage } from '../../ChatMessage';
+import { useRedPacketClaim } from '../actions/redPacketClaim';
 import { bodyNumber } from './bodyNumbers';
-import { externalId, idSegment } from './externalId';
+import { externalId } from './externalId';
 import styles from './MessageBubble.module.css';
 
 /** Props of {@link RedPacketBubble}; key it by the body's "payment_id". */
@@ -19,10 +16,6 @@ export interface RedPacketBubbleProps {
   mine: boolean;
 }
 
-function paymentPath(paymentId: string): string {
-  return `/api/v1/chat-payments/${idSegment(paymentId)}`;
-}
-
 /**
  * A red packet ("Angpau"). The recipient's bubble asks once whether it was opened and claims it
  * on a tap; the claim's answer decides. Without a valid "payment_id" nothing is asked or tappable.
@@ -31,55 +24,7 @@ export function RedPacketBubble({ message, mine }: RedPacketBubbleProps) {
   const language = useLanguage();
   const paymentId = externalId(message.body.payment_id);
   const coins = bodyNumber(message.body.coins);
-  const [opened, setOpened] = useState<boolean | null>(null);
-  const [opening, setOpening] = useState(false);
-  const claiming = useRef(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (mine || paymentId === null) return;
-    let live = true;
-    apiClient()
-      .getJson(paymentPath(paymentId))
-      .then(
-        (answer) => {
-          if (live) setOpened(answer.claimed === true);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [mine, paymentId]);
-
-  const canOpen = !mine && paymentId !== null && opened !== true && !opening;
-
-  const claim = async () => {
-    if (paymentId === null || claiming.current) return;
-    claiming.current = true;
-    setOpening(true);
-    try {
-      const answer = await apiClient().postJson(paymentPath(paymentId), {});
-      if (shown.current) {
-        const claimed = answer.claimed === true;
-        setOpened(claimed);
-        const diamonds = bodyNumber(answer.diamonds);
-        if (claimed && diamonds !== null) showToast(`${formatNumber(diamonds, language)} berlian masuk ke penghasilanmu.`);
-      }
-    } catch (error) {
-      if (shown.current) showToast(errorMessage(error));
-    } finally {
-      claiming.current = false;
-      if (shown.current) setOpening(false);
-    }
-  };
+  const { opened, opening, canOpen, claim } = useRedPacketClaim(paymentId, mine, language);
 
   const amount =
     coins !== null && (mine || opened === true)
@@ -102,7 +47,7 @@ export function RedPacketBubble({ message, mine }: RedPacketBubbleProps) {
 
   if (!canOpen) return <div className={className}>{content}</div>;
   return (
-    <button type="button" className={`${className} ${styles.tappable}`} onClick={() => void claim()}>
+    <button type="button" className={`${className} ${styles.tappable}`} onClick={claim}>
       {content}
     </button>
   );
