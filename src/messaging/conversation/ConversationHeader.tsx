@@ -5,6 +5,7 @@ import pressable from '../../foundation/components/pressable.module.css';
 import { titleStyle } from '../../foundation/formats';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { SymbolIcon } from '../../foundation/icons/SymbolIcon';
+import type { Rect } from '../../foundation/shapes/path';
 import { PeerAvatar } from '../PeerAvatar';
 import { peerDirectory, peerDisplayName } from '../PeerDirectory';
 import styles from './ConversationHeader.module.css';
@@ -27,7 +28,8 @@ export interface ConversationHeaderProps {
   showCalls: boolean;
   callStarting: boolean;
   onCall: (kind: CallKind) => void;
-  onOptions: () => void;
+  /** The options button's rectangle on screen, for the menu under it. */
+  onOptions: (button: Rect) => void;
 }
 
 /** Back, the peer's avatar and name, the call buttons and the options button. */
@@ -49,7 +51,13 @@ export const ConversationHeader = memo(function ConversationHeader({ peerId, sho
             <CallButton kind="video" disabled={callStarting} onTap={onCall} />
           </>
         ) : null}
-        <button type="button" className={`${pressable.pressable} ${styles.options}`} aria-label={translate('Opsi obrolan')} title={translate('Opsi obrolan')} onClick={onOptions}>
+        <button
+          type="button"
+          className={`${pressable.pressable} ${styles.options}`}
+          aria-label={translate('Opsi obrolan')}
+          title={translate('Opsi obrolan')}
+          onClick={(event) => onOptions(event.currentTarget.getBoundingClientRect())}
+        >
           <SymbolIcon symbol="more" size={24} />
         </button>
       </div>

@@ -10,10 +10,19 @@ import { dismissKeyboard } from '../../foundation/components/dismissKeyboard';
 import { errorMessage } from '../../foundation/errorMessages';
 import { useNavigator, usePageScope } from '../../foundation/navigation/NavigatorContext';
 import { useSystemBack } from '../../foundation/navigation/useSystemBack';
+import type { Rect } from '../../foundation/shapes/path';
 import { showToast } from '../../foundation/toast/showToast';
 import { controlMessageTypes, jsonText, type ChatMessage } from '../ChatMessage';
 import type { MessagingClient } from '../MessagingClient';
+import { blockPeer } from './actions/blockPeer';
+import { checkBookingAndOpen, openBookingFromChat } from './actions/booking';
+import { ChatOptionsMenu } from './actions/ChatOptionsMenu';
+import { useBusyFlag, type BookingHolder, type ConversationActionHost } from './actions/conversationActionHost';
+import { showMessageMenu } from './actions/MessageMenu';
+import { reportConversation } from './actions/reportConversation';
+import { runAttachment } from './actions/runAttachment';
 import { BookingStrip, bookingCategories } from './BookingStrip';
+import type { BubbleRect } from './bubbles/MessageBubble';
 import { externalId, idSegment } from './bubbles/externalId';
 import { Composer, type ComposerPanel } from './Composer';
 import { ConversationHeader } from './ConversationHeader';
@@ -22,6 +31,7 @@ import { ConversationRequests } from './ConversationRequests';
 import { ensureChatUnlocked } from './ensureChatUnlocked';
 import { fetchChatUnlock, isChatUnlocked } from './fetchChatUnlock';
 import { MessageList, type MessageListHandle, type MessageRowActions } from './MessageList';
+import type { ToolKey } from './ToolsPanel';
 import { useKeyboardVisible } from './useKeyboardVisible';
 import { usePolicyWarnings } from './usePolicyWarnings';
 import styles from './ConversationPage.module.css';
@@ -50,7 +60,6 @@ export function conversationSides(client: MessagingClient | null, conversationId
   return { peerId, ownId, isConsumerSide };
 }
 
-const noOp = () => undefined;
 const sameClient = (expected: MessagingClient | null) => conversationClient() === expected;
 
 /** One conversation: header, booking strip, the messages, and the composer or the unlock button. */
@@ -69,6 +78,12 @@ export function ConversationPage({ conversationId, peerId: routePeerId }: Conver
   const [chatUnlocked, setChatUnlocked] = useState<boolean | null>(null);
   const [unlocking, setUnlocking] = useState(false);
   const [openPanel, setOpenPanel] = useState<ComposerPanel | null>(null);
+  // The options menu is open under this button rectangle.
+  const [optionsMenu, setOptionsMenu] = useState<Rect | null>(null);
+  const [mediaBusy, mediaBusyFlag] = useBusyFlag();
+  const [blocking, blockingFlag] = useBusyFlag();
+  const bookingNow = useRef<JsonMap | null>(null);
+  bookingNow.current = booking;
   const shown = useRef(true);
   const started = useRef(false);
   const unlockingNow = useRef(false);
@@ -168,6 +183,44 @@ export function ConversationPage({ conversationId, peerId: routePeerId }: Conver
 
   const scrollToNewest = useCallback(() => list.current?.scrollToNewest(), []);
 
+  const host = useMemo<ConversationActionHost | null>(
+    () =>
+      conv === null
+        ? null
+        : {
+            navigator,
+            isShown: () => shown.current && scope.isShown(),
+            client: conversationClient,
+            conversationId: conv,
+            peerId: () => sidesNow().peerId,
+            closePanel,
+            scrollToNewest,
+          },
+    [navigator, scope, conv, sidesNow, closePanel, scrollToNewest],
+  );
+  const bookingHolder = useMemo<BookingHolder>(
+    () => ({
+      booking: () => bookingNow.current,
+      setBooking: (answer: JsonMap) => {
+        bookingNow.current = answer;
+        setBooking(answer);
+      },
+    }),
+    [],
+  );
+  const femaleAccount = session.isFemaleAccount;
+
+  const onTool = useCallback(
+    (key: ToolKey) => {
+      if (host) runAttachment(host, key, { mediaBusy: mediaBusyFlag, femaleAccount, booking: bookingHolder });
+    },
+    [host, mediaBusyFlag, femaleAccount, bookingHolder],
+  );
+
+  const onBook = useCallback(() => {
+    if (host) openBookingFromChat(host, bookingNow.current);
+  }, [host]);
+
   const sendText = useCallback(
     (text: string) => {
       const sending = conversationClient();
@@ -193,11 +246,14 @@ export function ConversationPage({ conversationId, peerId: routePeerId }: Conver
       orderFutureFor: (message: ChatMessage) => requests.orderFutureFor(message),
       translate: (language: string, message: ChatMessage) => requests.translationFor(message, language),
       onResend: (message: ChatMessage) => conversationClient()?.resendMessage(message),
-      // The message menu and the invitation's booking come with the conversation actions.
-      onInviteTap: noOp,
-      onLongPress: noOp,
+      onInviteTap: () => {
+        if (host) void checkBookingAndOpen(host, bookingHolder);
+      },
+      onLongPress: (rect: BubbleRect, message: ChatMessage) => {
+        if (host) void showMessageMenu(host, message, { left: rect.left, top: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height });
+      },
     }),
-    [requests],
+    [requests, host, bookingHolder],
   );
 
   const thread = client && conv !== null ? client.threads.get(conv) : undefined;
@@ -213,15 +269,17 @@ export function ConversationPage({ conversationId, peerId: routePeerId }: Conver
 
   const calls = useStartCallFromChat(conv);
 
-  const onOptions = useCallback(() => {
-    setOpenPanel(null);
+  const openChatOptions = useCallback((button: Rect) => {
     dismissKeyboard();
+    setOpenPanel(null);
+    setOptionsMenu((open) => (open === null ? button : null));
   }, []);
+  const closeChatOptions = useCallback(() => setOptionsMenu(null), []);
 
   return (
     <main className={styles.page}>
-      <ConversationHeader peerId={sides.peerId} showCalls={client?.tokenRole() !== 'provider'} callStarting={calls.callStarting} onCall={calls.startCall} onOptions={onOptions} />
-      <BookingStrip answer={booking} onBook={noOp} />
+      <ConversationHeader peerId={sides.peerId} showCalls={client?.tokenRole() !== 'provider'} callStarting={calls.callStarting} onCall={calls.startCall} onOptions={openChatOptions} />
+      <BookingStrip answer={booking} onBook={onBook} />
       <div
         className={styles.messages}
         onPointerDown={() => {
@@ -241,16 +299,26 @@ export function ConversationPage({ conversationId, peerId: routePeerId }: Conver
         <Composer
           openPanel={openPanel}
           keyboardVisible={keyboardVisible}
-          mediaBusy={false}
-          femaleAccount={session.isFemaleAccount}
+          mediaBusy={mediaBusy}
+          femaleAccount={femaleAccount}
           bookingAvailable={bookingCategories(booking).length > 0}
           onTogglePanel={togglePanel}
           onClosePanel={closePanel}
           onSendText={sendText}
           onSticker={sendSticker}
-          onTool={noOp}
+          onTool={onTool}
         />
       )}
+      {optionsMenu && host ? (
+        <ChatOptionsMenu
+          anchor={optionsMenu}
+          canBlock={sides.peerId !== ''}
+          blocking={blocking}
+          onClose={closeChatOptions}
+          onReport={() => void reportConversation(host)}
+          onBlock={() => void blockPeer(host, blockingFlag)}
+        />
+      ) : null}
     </main>
   );
 }
