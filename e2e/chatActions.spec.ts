@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { ServiceControl } from './ServiceControl';
 import { serviceFromEnv } from './serviceEnv';
-import { signInWithEmail } from './signIn';
+import { chat, field, inbox, openChat, openInbox } from './chatScreens';
 import { seededConversations as seeded } from '../local-service/src/rtc/seedConversationIds';
 import { seedGifts } from '../local-service/src/state/chatGifts';
 
@@ -11,12 +11,6 @@ const sari = 'sari@lumeko.test';
 const budiId = 'u-budi-santoso';
 const sariId = 'u-sari-wulandari';
 
-const messagesTab = (page: Page) => page.getByRole('tab', { name: /^Pesan/ });
-const inbox = (page: Page) => page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Pesan', exact: true }) });
-const tile = (page: Page, name: string) => inbox(page).locator('li').getByRole('button').filter({ hasText: name });
-/** The conversation screen on top (pages below it are hidden from the accessibility tree). */
-const chat = (page: Page) => page.getByRole('main').filter({ has: page.getByRole('button', { name: 'Opsi obrolan' }) });
-const field = (page: Page) => chat(page).getByRole('textbox', { name: 'Pesan…' });
 /** The row of the newest message showing this text. */
 const row = (page: Page, text: string) => chat(page).locator('[data-key]').filter({ has: page.getByText(text, { exact: true }) }).first();
 const toast = (page: Page) => page.getByRole('status');
@@ -24,20 +18,6 @@ const giftSheet = (page: Page) => page.getByRole('dialog', { name: 'Kirim hadiah
 const transferSheet = (page: Page) => page.getByRole('dialog', { name: 'Transfer' });
 const giftTiles = (page: Page) => giftSheet(page).locator('button[aria-pressed]');
 const giftTile = (page: Page, name: string) => giftTiles(page).filter({ has: page.getByText(name, { exact: true }) });
-
-async function openInbox(page: Page, service: ServiceControl, address: string): Promise<void> {
-  await page.goto('/');
-  await signInWithEmail(page, service, address);
-  await expect(page.getByRole('tab', { name: 'Temukan' })).toHaveAttribute('aria-selected', 'true');
-  await messagesTab(page).click();
-  await expect(inbox(page).locator('li').first()).toBeVisible();
-  await expect(inbox(page).getByText('Menghubungkan…')).toBeHidden();
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await tile(page, name).click();
-  await expect(chat(page).getByRole('heading', { name, exact: true })).toBeVisible();
-}
 
 async function signedInPage(browser: Browser, service: ServiceControl, address: string): Promise<Page> {
   const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });

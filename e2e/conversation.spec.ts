@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { ServiceControl } from './ServiceControl';
-import { signInWithEmail } from './signIn';
+import { chat, field, inbox, messagesTab, openChat, openInbox, tile } from './chatScreens';
 import { seededConversations as seeded } from '../local-service/src/rtc/seedConversationIds';
 
 const budi = 'budi@lumeko.test';
@@ -11,29 +11,9 @@ const sariId = 'u-sari-wulandari';
 /** A companion who has no chat with Budi yet. */
 const kirana = 'u-companion-013';
 
-const messagesTab = (page: Page) => page.getByRole('tab', { name: /^Pesan/ });
-const inbox = (page: Page) => page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Pesan', exact: true }) });
-const tile = (page: Page, name: string) => inbox(page).locator('li').getByRole('button').filter({ hasText: name });
-/** The conversation screen on top (pages below it are hidden from the accessibility tree). */
-const chat = (page: Page) => page.getByRole('main').filter({ has: page.getByRole('button', { name: 'Opsi obrolan' }) });
-const field = (page: Page) => chat(page).getByRole('textbox', { name: 'Pesan…' });
 /** The row of the newest message with exactly this text (the list's rows run from the newest up). */
 const row = (page: Page, text: string) => chat(page).locator('[data-key]').filter({ has: page.getByText(text, { exact: true }) }).first();
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Buka chat' });
-
-async function openInbox(page: Page, service: ServiceControl, address: string): Promise<void> {
-  await page.goto('/');
-  await signInWithEmail(page, service, address);
-  await expect(page.getByRole('tab', { name: 'Temukan' })).toHaveAttribute('aria-selected', 'true');
-  await messagesTab(page).click();
-  await expect(inbox(page).locator('li').first()).toBeVisible();
-  await expect(inbox(page).getByText('Menghubungkan…')).toBeHidden();
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await tile(page, name).click();
-  await expect(chat(page).getByRole('heading', { name, exact: true })).toBeVisible();
-}
 
 async function signedInPage(browser: Browser, service: ServiceControl, address: string): Promise<Page> {
   const context = await browser.newContext();

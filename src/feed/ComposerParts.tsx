@@ -13,7 +13,7 @@ import { BottomSheet } from '../foundation/overlays/BottomSheet';
 import type { ComposerMedium } from './ComposerModel';
 import { orderNumberLabel, orderStatusTexts, type _MediaKind } from './composerRules';
 import { feedDate, parseFeedTime } from './feedRelativeTime';
-import { serviceCategoryLabel } from './serviceCategoryLabel';
+import { serviceCategoryLabel } from '../foundation/serviceCategoryLabel';
 import { starsLabel } from './feedItems';
 import styles from './FeedComposerPage.module.css';
 

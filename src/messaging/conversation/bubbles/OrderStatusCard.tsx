@@ -12,7 +12,7 @@ import { parseServerTime } from '../../serverTime';
 import { bodyInteger, bodyNumber } from './bodyNumbers';
 import { externalId } from './externalId';
 import { formatDatePattern } from './messageTimes';
-import { serviceCategoryLabel } from './serviceCategoryLabel';
+import { serviceCategoryLabel } from '../../../foundation/serviceCategoryLabel';
 import styles from './OrderStatusCard.module.css';
 
 /** Props of {@link OrderStatusCard}. */

@@ -1,4 +1,4 @@
-import { lookupTranslation } from '../foundation/i18n/translate';
+import { lookupTranslation } from './i18n/translate';
 
 /**
  * An order's service category in an app language: the category map's own label under the
