@@ -76,8 +76,9 @@ describe('logging in', () => {
   });
 
   it('closes with 4001 when the token runs out, unless renewed before', async () => {
-    const renewed = keep(await TestSocket.login(t, await shortToken('budi@lumeko.test', 1)));
-    const expiring = keep(await TestSocket.login(t, await shortToken('sari@lumeko.test', 1)));
+    // A few seconds of life, so a loaded machine still logs both in before the tokens run out.
+    const renewed = keep(await TestSocket.login(t, await shortToken('budi@lumeko.test', 3)));
+    const expiring = keep(await TestSocket.login(t, await shortToken('sari@lumeko.test', 3)));
     renewed.send({ t: 'auth', token: tokens.budi });
     expect((await expiring.closed).code).toBe(4001);
     await new Promise((resolve) => setTimeout(resolve, 200));
