@@ -10,6 +10,7 @@ import { seedMemberships, type MembershipRecord } from './memberships';
 import { seedOrders, type OrderRecord } from './orders';
 import { ChatBlocks } from './chatBlocks';
 import { ChatPayments, chatPaymentTypes } from './chatPayments';
+import { RequestKeyBook } from '../requestKeys';
 
 export interface SessionRecord {
   publicId: string;
@@ -87,6 +88,8 @@ export class ServiceState {
   readonly chatAccess = new ChatAccess();
   readonly chatPayments = new ChatPayments();
   readonly chatBlocks = new ChatBlocks();
+  /** Request keys of the keyed endpoints (orders, recharge, membership). */
+  readonly requestKeys = new RequestKeyBook();
   private accountSerial = 0;
   private noticeSerial = 0;
   /** Test switch: the service clock runs this far from the host's clock. */
@@ -143,6 +146,7 @@ export class ServiceState {
     for (const record of seedCompanions(now)) this.putCompanion(record);
     this.rtc.reset(now, this.objects);
     this.chatBlocks.reset();
+    this.requestKeys.reset();
     this.seedChatPayments();
     this.accountSerial = 0;
     this.nextSlotOutsideStore = false;
