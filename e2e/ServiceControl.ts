@@ -24,6 +24,15 @@ import type {
   CallSettings,
   CallView,
   CallLogEntry,
+  RechargeOrderView,
+  RechargeOrderPatch,
+  NewRechargeOrderSettings,
+  RechargeConfigPatch,
+  QuotePatch,
+  QuoteView,
+  CompanionReportEntry,
+  MeetingClockPin,
+  OrderEntry,
 } from './serviceTypes';
 
 export type * from './serviceTypes';
@@ -398,6 +407,94 @@ export class ServiceControl {
   async callLog(callId?: string): Promise<CallLogEntry[]> {
     const suffix = callId === undefined ? '' : `?call=${encodeURIComponent(callId)}`;
     return (await this.call<{ entries: CallLogEntry[] }>('GET', `calls/log${suffix}`)).entries;
+  }
+
+  /** Changes a companion's quote (price, "can_order", "max_order_hours", services, the 2-hour cap) until the next reset. */
+  async changeQuote(companionId: string, patch: QuotePatch): Promise<QuoteView> {
+    return this.call('POST', 'quote', { id: companionId, ...patch });
+  }
+
+  async quote(companionId: string): Promise<QuoteView> {
+    return this.call('GET', `quote?id=${encodeURIComponent(companionId)}`);
+  }
+
+  /**
+   * Patches a profile answer (companion or plain user) until the next reset: keys in `set` are
+   * answered with those values, keys in `drop` left out; an empty patch removes it. The booking
+   * quote itself is changed with `changeQuote`.
+   */
+  async patchProfile(id: string, set: Record<string, unknown>, drop: string[] = []): Promise<void> {
+    await this.call('POST', 'profile', { id, set, drop });
+  }
+
+  /** How many profile loads with "visit" "1" the companion's profile counted since the reset. */
+  async profileVisits(companionId: string): Promise<number> {
+    return (await this.call<{ visits: number }>('GET', `profile-visits?id=${encodeURIComponent(companionId)}`)).visits;
+  }
+
+  /** Who follows the account and whom it follows (public ids). */
+  async follows(publicId: string): Promise<{ followers: string[]; following: string[] }> {
+    return this.call('GET', `follows?id=${encodeURIComponent(publicId)}`);
+  }
+
+  /** The companion reports stored since the reset, oldest first. */
+  async companionReports(): Promise<CompanionReportEntry[]> {
+    return (await this.call<{ reports: CompanionReportEntry[] }>('GET', 'reports')).reports;
+  }
+
+  /** Report photo slots point outside the object store (another host) until switched back or reset. */
+  async setReportSlotsOutsideStore(outside: boolean): Promise<void> {
+    await this.call('POST', 'report-upload-slot', { outside_store: outside });
+  }
+
+  /**
+   * Pins the meeting clock's answer (new orders are checked against it) until the next reset; an
+   * empty pin goes back to the service's own clock (now + 2 h to 7 days, 30-minute slots).
+   */
+  async pinMeetingClock(pin: MeetingClockPin): Promise<void> {
+    await this.call('POST', 'meeting-clock', pin);
+  }
+
+  /** The orders (of one account when an address is given), newest first, with the bodies that created them. */
+  async orders(email?: string): Promise<OrderEntry[]> {
+    const suffix = email === undefined ? '' : `?email=${encodeURIComponent(email)}`;
+    return (await this.call<{ orders: OrderEntry[] }>('GET', `orders${suffix}`)).orders;
+  }
+
+  /** The account's recharge and membership orders, newest first, with the bodies that made them. */
+  async rechargeOrders(email: string): Promise<RechargeOrderView[]> {
+    return (await this.call<{ orders: RechargeOrderView[] }>('GET', `recharge/orders?email=${encodeURIComponent(email)}`)).orders;
+  }
+
+  /** Changes one order of the account (its newest unless `patch.id` is given); answers it as changed. */
+  async setRechargeOrder(email: string, patch: RechargeOrderPatch): Promise<RechargeOrderView> {
+    return this.call('POST', 'recharge/order', { email, ...patch });
+  }
+
+  /** Pays an order (the newest unless an id is given) as its payment page would: coins or the membership, once. */
+  async payRechargeOrder(email: string, id?: string): Promise<RechargeOrderView> {
+    return this.setRechargeOrder(email, { id, status: 'paid' });
+  }
+
+  /** How the next orders are made: their payment page, lifetime, manual check, cancellation. */
+  async setNewRechargeOrders(settings: NewRechargeOrderSettings): Promise<Required<NewRechargeOrderSettings>> {
+    return this.call('POST', 'recharge/new-orders', settings);
+  }
+
+  /** Replaces the payment configuration of "/api/v1/recharge" (or of the membership answer); answers it. */
+  async setRechargeConfig(patch: RechargeConfigPatch): Promise<Record<string, unknown>> {
+    return this.call('POST', 'recharge/config', patch);
+  }
+
+  /** The next `times` GETs of "/api/v1/recharge" (every one until faults are cleared when absent) fail. */
+  async failRechargeConfig(options: { status?: number; error?: string; times?: number } = {}): Promise<number> {
+    return this.fault({
+      method: 'GET',
+      path: '/api/v1/recharge',
+      status: options.status ?? 503,
+      error: options.error ?? 'recharge_unavailable',
+      ...(options.times === undefined ? {} : { times: options.times }),
+    });
   }
 
   async unknownRequests(): Promise<UnknownRequest[]> {

@@ -290,3 +290,139 @@ export interface CallLogEntry {
   /** "/join": {"tracks", "sdp_length"}; "/renegotiate": {"sdp_length"}; "/media": {"up"}; the call: {"conv", "kind"}. */
   body?: Record<string, unknown>;
 }
+
+/** A service of a quote change: a catalog slug, or a map with "slug", "kind" and "name_<lang>" labels. */
+export type QuoteServiceInput = string | { slug: string; kind?: 'online' | 'offline'; [label: `name_${string}`]: string };
+
+/** A test change of a companion's quote (GET "/api/v1/companions/{id}"); absent keys stay as they are. */
+export interface QuotePatch {
+  price_diamonds?: number;
+  can_order?: boolean;
+  /** Null drops the key from the answer; without "hours_capped", 2 also turns the 2-hour cap on (else off). */
+  max_order_hours?: number | null;
+  services?: QuoteServiceInput[];
+  /** Orders over 2 hours are refused ("provider_order_hours_limit"). */
+  hours_capped?: boolean;
+  /** Drop earlier changes first. */
+  reset?: boolean;
+}
+
+/** A companion's quote as the service holds it. */
+export interface QuoteView {
+  id: string;
+  name: string;
+  price_diamonds: number;
+  can_order: boolean;
+  max_order_hours: number | null;
+  services: Array<Record<string, unknown> & { slug: string; kind: 'online' | 'offline' }>;
+  hours_capped: boolean;
+}
+
+/** One stored companion report. */
+export interface CompanionReportEntry {
+  id: string;
+  reporter: string;
+  companion: string;
+  reason: string;
+  description: string;
+  tickets: string[];
+  at: string;
+  /** The day (WIB) it counts for, "YYYY-MM-DD". */
+  day: string;
+}
+
+/** A pinned answer of GET "/api/v1/orders/meeting-clock", sent as given (invalid values too). */
+export interface MeetingClockPin {
+  min_meeting_at?: unknown;
+  max_meeting_at?: unknown;
+  slot_minutes?: unknown;
+}
+
+/** An order as the service holds it, with the POST body that created it (null for seeded ones). */
+export interface OrderEntry {
+  id: string;
+  status: string;
+  customer: string;
+  provider: string;
+  category: string;
+  kind: 'online' | 'offline';
+  hours: number;
+  unit_diamonds: number;
+  total_diamonds: number;
+  buyer_confirmed: boolean;
+  created_at: string;
+  meeting_address: { place: string; detail: string } | null;
+  meeting_at: string | null;
+  /** Coins taken from the buyer's wallet parts and still held. */
+  held: { digital: number; offline: number; paid: number } | null;
+  cancellation: Record<string, unknown> | null;
+  body: Record<string, unknown> | null;
+}
+
+/** A recharge or membership order as the API answers it, with what made it. */
+export interface RechargeOrderView {
+  id: string;
+  status: 'pending' | 'paid' | 'expired' | 'cancelled' | 'review';
+  currency: string;
+  amount: number;
+  diamonds: number;
+  method: string;
+  package: string;
+  created_at: string;
+  expires_at: string;
+  paid_at?: string;
+  membership_tier?: string;
+  checkout_url?: string;
+  provider?: string;
+  receiving_address?: string;
+  network?: string;
+  manual_verification?: boolean;
+  verification_started?: boolean;
+  can_cancel?: boolean;
+  kind: 'recharge' | 'membership';
+  /** The POST body that created it ({} for seeded ones). */
+  request: Record<string, unknown>;
+}
+
+/**
+ * "checkout_url" of a control: null or "none" (no page), "http" (the page over http), "user_info"
+ * (the page with user information in it), or a URL as it is.
+ */
+export type CheckoutUrlSetting = null | 'none' | 'http' | 'user_info' | (string & {});
+
+/** Changes to one order (the account's newest unless `id` is given); times as ISO text or ms from the service's now. */
+export interface RechargeOrderPatch {
+  id?: string;
+  /** "paid" pays it as the payment page does (coins or the membership, credited once). */
+  status?: RechargeOrderView['status'];
+  verification_started?: boolean;
+  manual_verification?: boolean;
+  can_cancel?: boolean;
+  /** A cancellation is answered with the order still pending. */
+  refuse_cancel?: boolean;
+  expires_at?: string | number;
+  checkout_url?: CheckoutUrlSetting;
+  provider?: string | null;
+}
+
+/** How orders are made from now on until the next reset. */
+export interface NewRechargeOrderSettings {
+  /** "page" (the service's own payment page, after a reset) or a setting as for one order. */
+  checkout_url?: 'page' | CheckoutUrlSetting;
+  /** 15 minutes after a reset. */
+  lifetime_ms?: number;
+  manual_verification?: boolean;
+  can_cancel?: boolean;
+  refuse_cancel?: boolean;
+}
+
+/**
+ * Replaces a payment configuration until the next reset: `config` (null: the seeded one), and
+ * `form` "single" for one market of it (`currency`, default its own) in the single-market form.
+ */
+export interface RechargeConfigPatch {
+  path?: 'recharge' | 'membership';
+  config?: Record<string, unknown> | null;
+  form?: 'markets' | 'single';
+  currency?: string;
+}

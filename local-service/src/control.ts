@@ -16,6 +16,9 @@ import { registerChatAccessControls } from './chatAccessControl';
 import { registerChatPaymentControls } from './chatPaymentControl';
 import type { Feed } from './feed/FeedStore';
 import { registerFeedControls } from './feed/feedControl';
+import { registerOrderControls } from './orders/orderControls';
+import { registerRechargeControls } from './recharge/rechargeControl';
+import { registerProfileControls } from './profiles/profileControl';
 
 export interface ControlDeps {
   config: ServiceConfig;
@@ -168,6 +171,9 @@ export function controlRouter(deps: ControlDeps): Router {
   registerChatAccessControls(router);
   registerChatPaymentControls(router);
   registerFeedControls(router, deps.feed);
+  registerOrderControls(router, deps.realtime);
+  registerRechargeControls(router);
+  registerProfileControls(router);
   return router;
 }
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const defaultMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
-const defaultHeaders = 'Authorization, Content-Type, Accept, Accept-Language';
+const defaultHeaders = 'Authorization, Content-Type, Accept, Accept-Language, If-None-Match';
 
 /** The app's own origins: the development server and the end-to-end build's host. */
 export const defaultAppOrigins: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://app.lumeko.test'];
@@ -25,7 +25,10 @@ export class CorsPolicy {
   addHeaders(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
     const origin = req.headers.origin;
-    if (this.allows(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (!this.allows(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    // The app keeps the service clock's offset from "Date", which CORS hides unless exposed.
+    res.setHeader('Access-Control-Expose-Headers', 'Date');
   }
 
   /** Allows what the app's preflight asks for; refuses the preflight of any other origin. */

@@ -33,6 +33,11 @@ describe('GET /api/v1/orders/{id}', () => {
       created_at: new Date(start - 25 * 3600_000).toISOString(),
       other_id: 'u-sari-wulandari',
       other_name: 'Sari Wulandari',
+      // Completed 22 hours ago: the buyer's 72-hour refund window is still open.
+      can_dispute: true,
+      can_appeal_meeting: false,
+      refund_request_until: new Date(start + 50 * 3600_000).toISOString(),
+      can_review: true,
     });
   });
 

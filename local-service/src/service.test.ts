@@ -71,17 +71,17 @@ describe('in test mode', () => {
   it('answers an unknown request 404 "unknown_endpoint", warns and records it', async () => {
     t.service.reset();
     warnings.length = 0;
-    const answer = await t.request('/api/v1/orders?status=active');
+    const answer = await t.request('/api/v1/no-such-endpoint?status=active');
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ error: 'unknown_endpoint' });
     // A known path with another method is unknown too.
     await t.request('/api/v1/catalog', { method: 'DELETE' });
     const recorded = await t.request('/__control/unknown-requests');
     expect((recorded.body as { requests: unknown[] }).requests).toEqual([
-      expect.objectContaining({ method: 'GET', path: '/api/v1/orders' }),
+      expect.objectContaining({ method: 'GET', path: '/api/v1/no-such-endpoint' }),
       expect.objectContaining({ method: 'DELETE', path: '/api/v1/catalog' }),
     ]);
-    expect(warnings.join('\n')).toContain('GET 127.0.0.1/api/v1/orders');
+    expect(warnings.join('\n')).toContain('GET 127.0.0.1/api/v1/no-such-endpoint');
   });
 
   it('refuses bodies that are not JSON', async () => {

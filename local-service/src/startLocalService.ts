@@ -13,6 +13,9 @@ import { registerMembershipRoutes } from './api/membershipRoutes';
 import { registerNoticeRoutes } from './api/noticeRoutes';
 import { registerOnboardingRoutes } from './api/onboardingRoutes';
 import { registerOrderRoutes } from './api/orderRoutes';
+import { paymentPageRouter } from './recharge/paymentPage';
+import { paymentPageHost, paymentPagePath } from './recharge/rechargeOrders';
+import { registerRechargeRoutes } from './recharge/rechargeRoutes';
 import { Feed } from './feed/FeedStore';
 import { registerFeedRoutes } from './feed/feedRoutes';
 import { isFeedUpload, putFeedUpload } from './feed/feedUploads';
@@ -29,6 +32,7 @@ import { Router } from './router';
 import { Realtime, type RealtimeOptions } from './rtc/Realtime';
 import { realtimeRouter } from './rtc/realtimeRouter';
 import { registerRtcApiRoutes, rtcHost } from './rtc/rtcApiRoutes';
+import { plainProfile, registerProfileRoutes } from './profiles/profileRoutes';
 import { ServiceState } from './state/ServiceState';
 import { serveAppFile } from './staticSite';
 
@@ -77,7 +81,7 @@ export interface LocalService {
 }
 
 type Site = 'http' | 'tls';
-type Target = 'control' | 'api' | 'rtc' | 'app' | 'storage' | 'legal' | 'rules' | 'none';
+type Target = 'control' | 'api' | 'rtc' | 'app' | 'storage' | 'legal' | 'rules' | 'pay' | 'none';
 
 /** The realtime websocket's path. */
 const socketPath = '/v1/ws';
@@ -106,6 +110,7 @@ function targetOf(site: Site, host: string, urlPath: string, testMode: boolean):
     if (testMode && urlPath.startsWith('/__control/')) return 'control';
     // The plain port is the development API and realtime server at once.
     if (urlPath.startsWith('/v1/')) return 'rtc';
+    if (urlPath.startsWith(paymentPagePath)) return 'pay';
     return urlPath.startsWith(devStoragePrefix) ? 'storage' : 'api';
   }
   if (host === 'api.lumeko.test') return 'api';
@@ -114,6 +119,7 @@ function targetOf(site: Site, host: string, urlPath: string, testMode: boolean):
   if (host.endsWith('.storage.lumeko.test')) return 'storage';
   if (host === 'legal.lumeko.test') return 'legal';
   if (host === 'rules.lumeko.test') return 'rules';
+  if (host === paymentPageHost) return 'pay';
   return 'none';
 }
 
@@ -175,22 +181,26 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerContentRoutes(api);
   registerOnboardingRoutes(api);
   registerCompanionRoutes(api);
-  registerRtcApiRoutes(api, realtime);
+  registerRtcApiRoutes(api, realtime, (ctx, id) => plainProfile(ctx, feed, id));
   registerChatAccessRoutes(api);
   registerChatPaymentRoutes(api);
   registerChatInboxRoutes(api);
-  registerOrderRoutes(api);
+  registerOrderRoutes(api, realtime, feed);
   registerMembershipRoutes(api);
+  registerRechargeRoutes(api);
   registerFeedRoutes(api, feed);
+  registerProfileRoutes(api, feed);
   const rtc = realtimeRouter(realtime);
+  const pay = paymentPageRouter();
   const control = controlRouter({ config, faults, log, reset, realtime, feed });
 
   async function dispatch(target: Target, ctx: RequestContext, hostName: string): Promise<Answer | undefined> {
     switch (target) {
       case 'control':
       case 'api':
-      case 'rtc': {
-        const match = (target === 'control' ? control : target === 'rtc' ? rtc : api).match(ctx.method, ctx.path);
+      case 'rtc':
+      case 'pay': {
+        const match = (target === 'control' ? control : target === 'rtc' ? rtc : target === 'pay' ? pay : api).match(ctx.method, ctx.path);
         if (!match) return undefined;
         ctx.params = match.params;
         return match.handler(ctx);
@@ -219,6 +229,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   async function handle(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
+    // Every answer dates itself by the service clock, so the app can follow a skewed one.
+    res.setHeader('Date', new Date(state.clock()).toUTCString());
     if (isPreflight(req)) {
       cors.answerPreflight(req, res);
       return;

@@ -1,18 +1,20 @@
 import { jsonAnswer } from '../httpKit';
+import { createCheckoutOrder } from '../recharge/rechargeCheckout';
 import type { Router } from '../router';
-import { membershipJson, vipPackages } from '../state/memberships';
+import { membershipJson } from '../state/memberships';
 
-const methods = { gopay: 'GoPay', qris: 'QRIS' };
-
-/** The VIP membership answer: the active membership (or null) and the plans in the payment configuration's form. */
+/**
+ * The VIP membership answer: the active membership (or null) with its benefits, the plans and the
+ * payment configuration to pay them in; POST buys a plan as a payment order.
+ */
 export function registerMembershipRoutes(router: Router): void {
-  router.get('/api/v1/membership', (ctx) => {
-    const account = ctx.requireAccount();
-    return jsonAnswer({
-      membership: membershipJson(ctx.state.memberships.get(account.publicId), ctx.state.clock()),
-      packages: vipPackages(),
-      currency: 'IDR',
-      markets: { IDR: { methods, packages: vipPackages() } },
-    });
-  });
+  router
+    .get('/api/v1/membership', (ctx) => {
+      const account = ctx.requireAccount();
+      return jsonAnswer({
+        ...structuredClone(ctx.state.recharge.membershipConfig),
+        membership: membershipJson(ctx.state.memberships.get(account.publicId), ctx.state.clock()),
+      });
+    })
+    .post('/api/v1/membership', (ctx) => createCheckoutOrder(ctx, 'membership'));
 }

@@ -21,7 +21,7 @@ const key = () => `submit-${++keySerial}`;
 describe('GET /api/v1/feed/orders', () => {
   it("lists the buyer's orders that can be reviewed, newest first, as order maps", async () => {
     const orders = (await kit.get('/api/v1/feed/orders')).body.orders as Json[];
-    expect(orders.map((order) => order.status)).toEqual(['active', 'confirm', 'accepted', 'completed', 'accepted', 'disputed', 'refunded']);
+    expect(orders.map((order) => order.status)).toEqual(['active', 'accepted', 'confirm', 'accepted', 'completed', 'accepted', 'completed', 'disputed', 'refunded']);
     const times = orders.map((order) => Date.parse(order.created_at as string));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(orders.find((order) => order.id === completed)).toMatchObject({

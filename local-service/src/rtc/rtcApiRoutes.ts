@@ -14,7 +14,10 @@ export function realtimeBaseUrl(ctx: RequestContext): string {
   return ctx.origin.startsWith('https:') ? `https://${rtcHost}` : ctx.origin;
 }
 
-export function registerRtcApiRoutes(router: Router, realtime: Realtime): void {
+/** The profile keys a peers answer adds when asked with "profile" "1". */
+export type PeerProfile = (ctx: RequestContext, id: string) => Record<string, unknown>;
+
+export function registerRtcApiRoutes(router: Router, realtime: Realtime, peerProfile?: PeerProfile): void {
   router
     .get('/api/v1/rtc/token', (ctx) => {
       const account = ctx.requireAccount();
@@ -23,7 +26,9 @@ export function registerRtcApiRoutes(router: Router, realtime: Realtime): void {
     .get('/api/v1/rtc/peers/:id', (ctx) => {
       ctx.requireAccount();
       const peer = peerOf(ctx, ctx.params.id ?? '');
-      return jsonAnswer({ name: peer.name, avatar_url: peer.avatarUrl, avatar_version: peer.avatarVersion });
+      const answer = { name: peer.name, avatar_url: peer.avatarUrl, avatar_version: peer.avatarVersion };
+      if (peerProfile && ctx.query.get('profile') === '1') return jsonAnswer({ ...peerProfile(ctx, ctx.params.id ?? ''), ...answer });
+      return jsonAnswer(answer);
     })
     .get('/api/v1/rtc/peers/:id/avatar', (ctx) => {
       ctx.requireAccount();

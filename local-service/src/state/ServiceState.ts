@@ -11,6 +11,8 @@ import { seedOrders, type OrderRecord } from './orders';
 import { ChatBlocks } from './chatBlocks';
 import { ChatPayments, chatPaymentTypes } from './chatPayments';
 import { RequestKeyBook } from '../requestKeys';
+import { RechargeBook } from '../recharge/RechargeBook';
+import { ProfileBook } from './companionProfiles';
 
 export interface SessionRecord {
   publicId: string;
@@ -83,6 +85,8 @@ export class ServiceState {
   /** Conversations, messages and the rest of the realtime server. */
   readonly rtc = new RtcStore(() => this.clock());
   readonly orders = new Map<string, OrderRecord>();
+  /** Test switch: GET "/api/v1/orders/meeting-clock" answers this, and new orders are checked against it. */
+  meetingClockPin: Record<string, unknown> | undefined = undefined;
   /** VIP memberships by public id. */
   readonly memberships = new Map<string, MembershipRecord>();
   readonly chatAccess = new ChatAccess();
@@ -90,6 +94,10 @@ export class ServiceState {
   readonly chatBlocks = new ChatBlocks();
   /** Request keys of the keyed endpoints (orders, recharge, membership). */
   readonly requestKeys = new RequestKeyBook();
+  /** Recharge and membership payment orders, and the payment configurations. */
+  readonly recharge = new RechargeBook();
+  /** Profiles: quote changes, visits, follows and companion reports. */
+  readonly profiles = new ProfileBook();
   private accountSerial = 0;
   private noticeSerial = 0;
   /** Test switch: the service clock runs this far from the host's clock. */
@@ -147,12 +155,18 @@ export class ServiceState {
     this.rtc.reset(now, this.objects);
     this.chatBlocks.reset();
     this.requestKeys.reset();
+    this.profiles.reset();
     this.seedChatPayments();
     this.accountSerial = 0;
     this.nextSlotOutsideStore = false;
     this.noticeSerial = 5000;
     for (const account of seedAccounts(now)) this.addAccount(account);
     for (const order of seedOrders(now)) this.orders.set(order.id, order);
+    this.meetingClockPin = undefined;
+    this.recharge.reset(now, {
+      budi: this.accountByEmail('budi@lumeko.test')?.publicId,
+      sari: this.accountByEmail('sari@lumeko.test')?.publicId,
+    });
     for (const [email, membership] of seedMemberships(now)) {
       const account = this.accountByEmail(email);
       if (account) this.memberships.set(account.publicId, membership);

@@ -40,6 +40,19 @@ export function accountMap(account: AccountRecord, origin: string): Record<strin
   return map;
 }
 
+/** Plain users found by account search (names around "ana"): key, name, gender, age, city, display id. */
+const plainUsers: Array<[string, string, 'male' | 'female', number, string, string]> = [
+  ['rizky-ananda', 'Rizky Ananda', 'male', 26, 'Jakarta', '10611208'],
+  ['diana-puspita', 'Diana Puspita', 'female', 23, 'Bandung', '10611375'],
+  ['ana-rahmawati', 'Ana Rahmawati', 'female', 25, 'Surabaya', '10611419'],
+  ['yohana-siregar', 'Yohana Siregar', 'female', 28, 'Medan', '10611526'],
+  ['danang-prasetyo', 'Danang Prasetyo', 'male', 30, 'Semarang', '10611683'],
+  ['ananta-wijaya', 'Ananta Wijaya', 'male', 24, 'Denpasar', '10611794'],
+  ['liana-hartono', 'Liana Hartono', 'female', 27, 'Jakarta', '10611852'],
+  ['johana-simanjuntak', 'Johana Simanjuntak', 'female', 29, 'Medan', '10611967'],
+  ['hanafi-rasyid', 'Hanafi Rasyid', 'male', 32, 'Makassar', '10612031'],
+];
+
 export function seedAccounts(now: number): AccountRecord[] {
   const day = 24 * 60 * 60 * 1000;
   return [
@@ -98,6 +111,18 @@ export function seedAccounts(now: number): AccountRecord[] {
       closureDueAt: new Date(now + 6 * day).toISOString(),
       providerApproved: false,
     },
+    ...plainUsers.map(([key, name, gender, age, city, displayId]): AccountRecord => ({
+      publicId: `u-${key}`,
+      displayId,
+      email: `${key.split('-')[0]}@lumeko.test`,
+      name,
+      gender,
+      age,
+      city,
+      onboardingRequired: false,
+      referralPrompt: false,
+      providerApproved: false,
+    })),
   ];
 }
 

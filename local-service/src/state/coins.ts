@@ -57,3 +57,16 @@ export function creditDiamonds(wallet: Record<string, unknown>, diamonds: number
   wallet.withdrawable_diamonds = amount(wallet.withdrawable_diamonds) + diamonds;
   wallet.available_idr = amount(wallet.available_idr) + diamonds * rate;
 }
+
+/** Bought coins: part of the balance, usable for meetings, and counted as recharged. */
+export function creditRechargedCoins(wallet: Record<string, unknown>, coins: number): void {
+  wallet.diamonds = coinBalance(wallet) + coins;
+  if ('offline_coins' in wallet) wallet.offline_coins = amount(wallet.offline_coins) + coins;
+  wallet.paid_coins = paidCoins(wallet) + coins;
+}
+
+/** A VIP plan's bonus coins: part of the balance, for digital services only. */
+export function creditBonusCoins(wallet: Record<string, unknown>, coins: number): void {
+  wallet.diamonds = coinBalance(wallet) + coins;
+  wallet.digital_only_coins = amount(wallet.digital_only_coins) + coins;
+}

@@ -71,12 +71,3 @@ export function membershipJson(membership: MembershipRecord | undefined, now: nu
     },
   };
 }
-
-/** The VIP plans on offer, in rupiah; "diamonds" are the bonus coins of a plan. */
-export function vipPackages(): Array<Record<string, unknown>> {
-  return [
-    { code: 'vip-basic-30', amount: 99_000, membership_tier: 'basic', diamonds: 100 },
-    { code: 'vip-advanced-30', amount: 179_000, membership_tier: 'advanced', diamonds: 250 },
-    { code: 'vip-flagship-30', amount: 329_000, membership_tier: 'flagship', diamonds: 600 },
-  ];
-}
