@@ -9,6 +9,8 @@ export interface ServiceConfig {
   emailResendAfterSeconds: number;
   /** Console output for developers (codes in development mode, request lines). */
   print: (line: string) => void;
+  /** The TLS port once it listens (the development build's payment page lives there). */
+  tlsPort?: number;
 }
 
 /** What a handler gets: the parsed request, the state and a few helpers. */

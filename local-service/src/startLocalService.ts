@@ -120,6 +120,8 @@ function targetOf(site: Site, host: string, urlPath: string, testMode: boolean):
   if (host === 'legal.lumeko.test') return 'legal';
   if (host === 'rules.lumeko.test') return 'rules';
   if (host === paymentPageHost) return 'pay';
+  // The development build reaches the TLS port by address, for its payment page only.
+  if ((host === 'localhost' || /^[\d.]+$/.test(host)) && urlPath.startsWith(paymentPagePath)) return 'pay';
   return 'none';
 }
 
@@ -318,6 +320,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   let tlsPort: number;
   try {
     tlsPort = await listen(tlsServer, options.tlsPort ?? 8788, host);
+    config.tlsPort = tlsPort;
   } catch (error) {
     realtime.hub.close();
     await close(httpServer);

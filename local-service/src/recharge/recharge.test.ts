@@ -67,8 +67,11 @@ describe('POST /api/v1/recharge', () => {
     const order = answer.body as Json;
     expect(order).toMatchObject({ status: 'pending', currency: 'IDR', amount: 51_000, diamonds: 50, method: 'QRIS', package: 'idr-50' });
     expect(Date.parse(order.expires_at as string) - Date.parse(order.created_at as string)).toBe(15 * minute);
-    expect(order.checkout_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/checkout\/[\w-]{20,}$/);
-    expect(order.provider).toBe('morio');
+    // The development build's page: https on the TLS port of the address it used.
+    expect(order.checkout_url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/checkout\/[\w-]{20,}$/);
+    expect(order.provider).toBe('lumeko_pay');
+    const page = await t.tlsRequest('127.0.0.1', new URL(order.checkout_url as string).pathname);
+    expect(page.status).toBe(200);
     expect(order).not.toHaveProperty('receiving_address');
   });
 

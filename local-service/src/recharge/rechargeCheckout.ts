@@ -78,7 +78,7 @@ function newOrder(ctx: RequestContext, owner: string, kind: Kind, body: Record<s
       canCancel: settings.canCancel,
     };
   } else {
-    Object.assign(record, checkoutPage(settings.checkoutUrl, payRef, ctx.origin));
+    Object.assign(record, checkoutPage(settings.checkoutUrl, payRef, ctx.origin, ctx.config.tlsPort));
   }
   return book.add(record);
 }

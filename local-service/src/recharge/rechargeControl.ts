@@ -74,7 +74,7 @@ function patchOrder(ctx: RequestContext, body: Record<string, unknown>): Recharg
   if (checkoutUrl !== undefined) {
     delete record.checkoutUrl;
     delete record.provider;
-    Object.assign(record, checkoutPage(checkoutUrl, record.payRef, ctx.origin));
+    Object.assign(record, checkoutPage(checkoutUrl, record.payRef, ctx.origin, ctx.config.tlsPort));
   }
   if (typeof body.provider === 'string') record.provider = body.provider;
   if (body.provider === null) delete record.provider;

@@ -10,16 +10,23 @@ export const paymentPagePath = '/checkout/';
 
 /**
  * "checkout_url" and "provider" of an order. "page": on the TLS hosts the service's own https
- * payment host; on the plain port (development build) its http page, under the one provider whose
- * pages may be http. The test switches "none", "http" and "user_info", or a URL as it is.
+ * payment host; for the development build (plain port) the same page over https on the TLS port
+ * of the address it used, since the app opens https pages only. The test switches "none", "http"
+ * and "user_info", or a URL as it is.
  */
-export function checkoutPage(setting: string, ref: string, origin: string): { checkoutUrl?: string; provider?: string } {
+export function checkoutPage(
+  setting: string,
+  ref: string,
+  origin: string,
+  tlsPort?: number,
+): { checkoutUrl?: string; provider?: string } {
   const page = `${paymentPageHost}${paymentPagePath}${ref}`;
   switch (setting) {
-    case 'page':
-      return origin.startsWith('https://')
-        ? { checkoutUrl: `https://${page}`, provider: 'lumeko_pay' }
-        : { checkoutUrl: `${origin}${paymentPagePath}${ref}`, provider: 'morio' };
+    case 'page': {
+      if (origin.startsWith('https://') || tlsPort === undefined) return { checkoutUrl: `https://${page}`, provider: 'lumeko_pay' };
+      const { hostname } = new URL(origin);
+      return { checkoutUrl: `https://${hostname}:${tlsPort}${paymentPagePath}${ref}`, provider: 'lumeko_pay' };
+    }
     case 'none':
       return {};
     case 'http':
