@@ -53,6 +53,15 @@ describe('bootstrap', () => {
     expect(bed.platform.preferences.values.get(deviceIdKey)).toBe('abcdefghijklmnopqrstuvwx');
   });
 
+  it('a preference store refusing writes keeps the new device id in memory and ends without an error', async () => {
+    bed.platform.preferences.set = () => Promise.reject(new Error('QuotaExceededError'));
+
+    await sessionController().ensureSessionLoaded();
+
+    expect(sessionController().deviceId).toMatch(/^[a-z0-9]{24}$/);
+    expect([sessionController().loading, sessionController().error]).toEqual([false, null]);
+  });
+
   it('a bare stored token is rewritten as JSON for the API host and validated', async () => {
     bed.platform.secureStorage.values.set(sessionStorageKey, 'bare-1');
     answerSession({ account });

@@ -96,7 +96,8 @@ export class SessionController extends Notifier {
       this.deviceId = await preferences.get(deviceIdKey);
       if (this.deviceId === null) {
         this.deviceId = newDeviceId();
-        await preferences.set(deviceIdKey, this.deviceId);
+        // A storage that refuses writes only costs the id's permanence, never the start-up.
+        await preferences.set(deviceIdKey, this.deviceId).catch(() => undefined);
       }
       await this.api.restoreSession();
       if (!this.unauthorizedListenerAdded) {

@@ -28,7 +28,7 @@ const statusLines: Record<RechargeRecord['status'], string> = {
 function page(title: string, body: string, status = 200): Answer {
   const html =
     '<!doctype html>\n<html lang="id"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">' +
     `<title>${escapeHtml(title)}</title>` +
     '<style>body{font-family:sans-serif;margin:0;padding:32px 20px;color:#161618;background:#f6f4ef}' +
     'main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px}' +

@@ -110,7 +110,8 @@ export async function showPolicyWarnings(round: PolicyWarningRound): Promise<voi
     // The general text did not tell a warned sender what it must: that one comes in a later round.
     if (!dialog.senderWarned && namesWarnedSender(message, ownId)) continue;
     shownWarnings.add(key);
-    if (message.type === 'removed') await preferences.set(key, 'true');
+    // A refused write only means the warning may show once more after a restart.
+    if (message.type === 'removed') await preferences.set(key, 'true').catch(() => undefined);
     else message.noticeShown = true;
   }
 }
