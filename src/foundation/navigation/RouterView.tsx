@@ -60,7 +60,7 @@ function EntryView({ entry, router, renderShell }: { entry: StackEntry; router: 
   }
 }
 
-/** Draws the page stack: every page stays mounted, only the top page (and sheets over it) shows. */
+/** Draws the page stack: every entry stays mounted, only the top page (and sheets over it) shows. */
 export function RouterView({ router, renderShell }: { router: AppRouter; renderShell: (navigation: ShellNavigation) => ReactNode }) {
   useNotifier(router);
   const handle = useMemo(() => navigatorHandleFor(router), [router]);
@@ -75,7 +75,11 @@ export function RouterView({ router, renderShell }: { router: AppRouter; renderS
         return (
           <PageScopeContext.Provider key={entry.key} value={scope}>
             {entry.kind === 'overlay' ? (
-              <EntryView entry={entry} router={router} renderShell={renderShell} />
+              // A sheet left open under a page pushed after it (a top-up from a sheet) waits out of
+              // sight and reach; the wrapper is always there so the sheet keeps its state.
+              <div className={covered ? `${styles.overlay} ${styles.covered}` : styles.overlay} inert={covered} aria-hidden={covered || undefined}>
+                <EntryView entry={entry} router={router} renderShell={renderShell} />
+              </div>
             ) : (
               <div className={covered ? `${styles.page} ${styles.covered}` : styles.page} inert={covered} aria-hidden={covered || undefined}>
                 <EntryView entry={entry} router={router} renderShell={renderShell} />
