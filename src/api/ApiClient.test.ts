@@ -186,6 +186,31 @@ describe('answers', () => {
   });
 });
 
+describe("the service's clock", () => {
+  function dated(status: number, date: string): Response {
+    return new Response('{}', { status, headers: { 'content-type': 'application/json', date } });
+  }
+
+  it('takes the offset from every answer\'s "Date", error answers too, and ignores one it cannot read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-03-01T10:00:00Z'));
+    expect(bed.api.serviceNow()).toBe(Date.parse('2026-03-01T10:00:00Z'));
+
+    bed.fetch.on('GET /api/v1/behind', () => dated(200, 'Sun, 01 Mar 2026 09:40:00 GMT'));
+    await bed.api.getJson('/api/v1/behind');
+    vi.setSystemTime(Date.parse('2026-03-01T10:05:00Z'));
+    expect(new Date(bed.api.serviceNow()).toISOString()).toBe('2026-03-01T09:45:00.000Z');
+
+    bed.fetch.on('GET /api/v1/ahead', () => dated(503, 'Sun, 01 Mar 2026 10:06:30 GMT'));
+    await caught(bed.api.getJson('/api/v1/ahead'));
+    expect(bed.api.serviceNow() - Date.now()).toBe(90_000);
+
+    bed.fetch.on('GET /api/v1/garbled', () => dated(200, 'yesterday'));
+    await bed.api.getJson('/api/v1/garbled');
+    expect(bed.api.serviceNow() - Date.now()).toBe(90_000);
+  });
+});
+
 describe('transport failures', () => {
   it('a refused or lost connection is "offline"', async () => {
     bed.fetch.on('GET /api/v1/x', () => {

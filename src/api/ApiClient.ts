@@ -68,6 +68,8 @@ export class ApiClient {
   readonly unauthorizedCount = new CounterNotifier();
   /** The tail of the session key's writes and deletes, which run in call order. */
   private storeWrites: Promise<void> = Promise.resolve();
+  /** The service's clock minus the device's, from the "Date" header of the latest answer. */
+  private serviceClockOffsetMs = 0;
 
   constructor(private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init)) {}
 
@@ -144,6 +146,7 @@ export class ApiClient {
       }
       phase = 'receive';
       clearTimeout(timer);
+      this.noteServiceDate(response);
       const bodyTimer = setTimeout(() => controller.abort(), receiveMs);
       try {
         const status = response.type === 'opaqueredirect' ? 300 : response.status;
@@ -165,6 +168,21 @@ export class ApiClient {
     } finally {
       if (phase === 'connect') clearTimeout(timer);
     }
+  }
+
+  private noteServiceDate(response: Response): void {
+    const header = response.headers?.get('date');
+    if (!header) return;
+    const serviceTime = Date.parse(header);
+    if (Number.isFinite(serviceTime)) this.serviceClockOffsetMs = serviceTime - Date.now();
+  }
+
+  /**
+   * Now on the service's clock (epoch ms): the device's time plus the offset the last answer's
+   * "Date" header showed. Deadlines the service sets are compared with this, not the device clock.
+   */
+  serviceNow(): number {
+    return Date.now() + this.serviceClockOffsetMs;
   }
 
   async getJson(path: string, query?: QueryParameters, auth = true): Promise<JsonMap> {

@@ -35,8 +35,13 @@ export const routeParameters = {
   personalInfo: (match: RouteMatch) => ({ openLanguages: match.query.get('edit') === 'languages' }),
 };
 
-/** "/order/new" opens only for a companion map with a non-empty text "id". */
-export function isBookableCompanion(extra: unknown): boolean {
+/** A map holding a non-empty text "id": what "/companion" and "/order/new" need to open. */
+export function hasCompanionId(extra: unknown): boolean {
   const id = mapExtra(extra)?.id;
   return typeof id === 'string' && id.length > 0;
+}
+
+/** "/order/new" opens only for a companion map with a non-empty text "id". */
+export function isBookableCompanion(extra: unknown): boolean {
+  return hasCompanionId(extra);
 }

@@ -35,7 +35,6 @@ describe('route table', () => {
     ['/feed/new', '/feed/new'],
     ['/feed/review', '/feed/review'],
     ['/search', '/search'],
-    ['/companion', '/companion'],
     ['/orders?status=completed', '/orders'],
     ['/orders/o7/dispute?meeting=provider', '/orders/:id/dispute'],
     ['/orders/o7', '/orders/:id'],
@@ -75,6 +74,19 @@ describe('route guards', () => {
     const router = homeRouter();
     void router.push('/chat/1');
     void router.push('/order/new', extra);
+    expect(router.currentLocation).toBe(landing);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no extra (a reload)', undefined, '/'],
+    ['an empty "id"', { id: '' }, '/'],
+    ['a numeric "id"', { id: 7 }, '/'],
+    ['a list', [{ id: 'c1' }], '/'],
+    ['an author map', { id: 'u9', from_feed: true }, '/companion'],
+  ])('"/companion" with %s → %s', (_, extra, landing) => {
+    const router = homeRouter();
+    void router.push('/chat/1');
+    void router.push('/companion', extra);
     expect(router.currentLocation).toBe(landing);
   });
 

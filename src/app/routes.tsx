@@ -6,7 +6,7 @@ import { SignInPage } from '../account/SignInPage';
 import { SplashPage } from '../account/SplashPage';
 import { callPageSession } from '../calls/CallPageRoute';
 import type { RouteDefinition } from '../foundation/navigation/routeTypes';
-import { isBookableCompanion, postIdOf, routeParameters } from './routeParameters';
+import { hasCompanionId, isBookableCompanion, postIdOf, routeParameters } from './routeParameters';
 
 // Each other screen loads its own code when first opened.
 const OnboardingPage = lazy(() => import('../account/OnboardingPage').then((m) => ({ default: m.OnboardingPage })));
@@ -25,6 +25,11 @@ const CallPage = lazy(() => import('../calls/CallPage').then((m) => ({ default: 
 const FeedPage = lazy(() => import('../feed/FeedPage').then((m) => ({ default: m.FeedPage })));
 const PostDetailPage = lazy(() => import('../feed/PostDetailPage').then((m) => ({ default: m.PostDetailPage })));
 const FeedComposerPage = lazy(() => import('../feed/FeedComposerPage').then((m) => ({ default: m.FeedComposerPage })));
+const WalletPage = lazy(() => import('../wallet/WalletPage').then((m) => ({ default: m.WalletPage })));
+const VipPage = lazy(() => import('../wallet/vip/VipPage').then((m) => ({ default: m.VipPage })));
+const AccountSearchPage = lazy(() => import('../discovery/search/AccountSearchPage').then((m) => ({ default: m.AccountSearchPage })));
+const CompanionProfilePage = lazy(() => import('../discovery/profile/CompanionProfilePage').then((m) => ({ default: m.CompanionProfilePage })));
+const NewOrderPage = lazy(() => import('../orders/booking/NewOrderPage').then((m) => ({ default: m.NewOrderPage })));
 const PendingPage = lazy(() => import('./PendingPage').then((m) => ({ default: m.PendingPage })));
 
 /** A screen that a later release adds; its route already resolves. */
@@ -57,13 +62,19 @@ export const routeTable: readonly RouteDefinition[] = [
     },
   },
   { kind: 'page', path: '/feed/review', build: (match) => <FeedComposerPage isReview {...routeParameters.feedReview(match)} /> },
-  { kind: 'page', path: '/search', build: pending },
-  { kind: 'page', path: '/companion', build: pending },
+  { kind: 'page', path: '/search', build: () => <AccountSearchPage /> },
+  // A reload has no extra: without an account id there is no profile to ask for.
+  {
+    kind: 'page',
+    path: '/companion',
+    redirect: (match) => (hasCompanionId(match.extra) ? null : '/'),
+    build: (match) => <CompanionProfilePage {...routeParameters.companion(match)} />,
+  },
   {
     kind: 'page',
     path: '/order/new',
     redirect: (match) => (isBookableCompanion(match.extra) ? null : '/'),
-    build: pending,
+    build: (match) => <NewOrderPage {...routeParameters.newOrder(match)} />,
   },
   { kind: 'page', path: '/orders', build: pending },
   { kind: 'page', path: '/orders/:id/dispute', build: pending },
@@ -80,9 +91,9 @@ export const routeTable: readonly RouteDefinition[] = [
     },
   },
   { kind: 'page', path: '/notices/:channel', build: pending },
-  { kind: 'page', path: '/wallet', build: pending },
+  { kind: 'page', path: '/wallet', build: () => <WalletPage /> },
   { kind: 'page', path: '/wallet/history', build: pending },
-  { kind: 'page', path: '/vip', build: pending },
+  { kind: 'page', path: '/vip', build: (match) => <VipPage {...routeParameters.vip(match)} /> },
   { kind: 'page', path: '/withdraw', build: pending },
   { kind: 'page', path: '/gopay', build: pending },
   { kind: 'page', path: '/provider/album', build: pending },

@@ -4,6 +4,7 @@ import { sessionController } from '../account/SessionController';
 import { apiClient } from '../api/ApiClient';
 import { isApiError } from '../api/ApiError';
 import type { JsonMap } from '../api/jsonReaders';
+import { pathSegment } from '../api/pathSegment';
 import { currentApiBase } from '../core/hosts';
 import { lookupTranslation } from '../foundation/i18n/translate';
 import { Notifier } from '../core/Notifier';
@@ -112,7 +113,7 @@ export class PeerDirectory extends Notifier {
       }
       let answer: JsonMap;
       try {
-        answer = await apiClient().getJson(`/api/v1/rtc/peers/${encodeURIComponent(peerId)}`);
+        answer = await apiClient().getJson(`/api/v1/rtc/peers/${pathSegment(peerId)}`);
       } catch (error) {
         if (!stillValid()) return;
         scope.freshUntil.set(peerId, this.now() + profileRetryMs);

@@ -34,6 +34,7 @@ export function sessionMessaging(): MessagingSession | null {
 }
 
 export type { ChatUnlockHost } from './conversation/ensureChatUnlocked';
+export { fetchChatUnlock } from './conversation/fetchChatUnlock';
 
 /**
  * The gate before a chat opens (the unlock sheet when it is locked): true when the chat may be

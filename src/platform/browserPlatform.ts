@@ -11,6 +11,7 @@ import { createBrowserLocation } from './location/browserLocation';
 import { createBrowserWebSocket } from './websocket/browserWebSocket';
 import { createBrowserKeyboard } from './keyboard/browserKeyboard';
 import { createBrowserClipboard } from './clipboard/browserClipboard';
+import { createBrowserExternalPage } from './externalPage/browserExternalPage';
 import { createBrowserMediaEngine } from './media/browserMediaEngine';
 
 export function createBrowserPlatform(): Platform {
@@ -29,6 +30,7 @@ export function createBrowserPlatform(): Platform {
     websocket: createBrowserWebSocket(),
     keyboard: createBrowserKeyboard(),
     clipboard: createBrowserClipboard(),
+    externalPage: createBrowserExternalPage(),
     media: createBrowserMediaEngine(),
   };
 }

@@ -12,6 +12,7 @@ import { createCapacitorImagePicker } from './imagePicker/capacitorImagePicker';
 import { createCapacitorLocation } from './location/capacitorLocation';
 import { createCapacitorKeyboard } from './keyboard/capacitorKeyboard';
 import { createCapacitorClipboard } from './clipboard/capacitorClipboard';
+import { createCapacitorExternalPage } from './externalPage/capacitorExternalPage';
 import { createCapacitorMediaEngine } from './media/capacitorMediaEngine';
 import { createBrowserWebSocket } from './websocket/browserWebSocket';
 
@@ -32,6 +33,7 @@ export function createCapacitorPlatform(): Platform {
     websocket: createBrowserWebSocket(),
     keyboard: createCapacitorKeyboard(),
     clipboard: createCapacitorClipboard(),
+    externalPage: createCapacitorExternalPage(),
     media: createCapacitorMediaEngine(),
   };
 }

@@ -10,6 +10,7 @@ import type { LocationPlatform } from './location/LocationPlatform';
 import type { WebSocketPlatform } from './websocket/WebSocketPlatform';
 import type { KeyboardPlatform } from './keyboard/KeyboardPlatform';
 import type { ClipboardPlatform } from './clipboard/ClipboardPlatform';
+import type { ExternalPagePlatform } from './externalPage/ExternalPagePlatform';
 import type { MediaEngine } from './media/MediaEngine';
 import { createBrowserPlatform } from './browserPlatform';
 
@@ -27,6 +28,7 @@ export interface Platform {
   readonly websocket: WebSocketPlatform;
   readonly keyboard: KeyboardPlatform;
   readonly clipboard: ClipboardPlatform;
+  readonly externalPage: ExternalPagePlatform;
   readonly media: MediaEngine;
 }
 

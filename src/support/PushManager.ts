@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import { asJsonMap } from '../api/jsonReaders';
+import { pathSegment } from '../api/pathSegment';
 import type { LocaleController } from '../core/LocaleController';
 import type { SessionController } from '../account/SessionController';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/AppLifecycle';
@@ -27,6 +28,16 @@ export interface PushManagerDependencies {
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/** The push's sender as the chat location's "peer", encoded like every id; none when it cannot be one. */
+function chatPeerSegment(sender: unknown): string | null {
+  if (typeof sender !== 'string') return null;
+  try {
+    return pathSegment(sender);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -135,10 +146,8 @@ export class PushManager {
     if (type === 'msg') {
       const conv = data.conv;
       if (typeof conv !== 'string' || !/^\d+$/.test(conv) || Number.parseInt(conv, 10) <= 0) return;
-      const sender = data.sender;
-      const location = typeof sender === 'string' && sender.length > 0
-        ? `/chat/${conv}?${new URLSearchParams({ peer: sender }).toString()}`
-        : `/chat/${conv}`;
+      const peer = chatPeerSegment(data.sender);
+      const location = peer === null ? `/chat/${pathSegment(conv)}` : `/chat/${pathSegment(conv)}?peer=${peer}`;
       this.runWithNavigator(() => this.deps.pushLocation(location));
       return;
     }

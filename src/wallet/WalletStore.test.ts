@@ -133,6 +133,8 @@ describe('getters', () => {
     ['"idr_per_diamond" without "withdrawable_diamonds"', { idr_per_diamond: 1000, available_idr: 9000 }, { withdrawableDiamonds: 0 }],
     ['"idr_per_diamond" with "withdrawable_diamonds"', { idr_per_diamond: 1000, withdrawable_diamonds: 3.5 }, { withdrawableDiamonds: 3.5 }],
     ['"available_idr" 1500 without "idr_per_diamond"', { available_idr: 1500, withdrawable_diamonds: 9 }, { withdrawableDiamonds: 1.5 }],
+    ['"idr_per_diamond" 0 counts as absent', { idr_per_diamond: 0, available_idr: 1500, withdrawable_diamonds: 9 }, { withdrawableDiamonds: 1.5 }],
+    ['a negative "idr_per_diamond" counts as absent', { idr_per_diamond: -1000, available_idr: 2000, withdrawable_diamonds: 9 }, { withdrawableDiamonds: 2 }],
     ['withdrawal amounts unchanged', { pending_withdrawal_idr: 2500.5, paid_withdrawal_idr: 0 }, { pendingWithdrawalIdr: 2500.5, paidWithdrawalIdr: 0 }],
   ])('%s', (_name, wallet, expected) => {
     walletStore().wallet = wallet;

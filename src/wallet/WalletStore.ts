@@ -61,7 +61,9 @@ export class WalletStore extends Notifier {
 
   get withdrawableDiamonds(): number {
     if (!this.wallet) return 0;
-    if (typeof this.wallet.idr_per_diamond === 'number') return this.read('withdrawable_diamonds') ?? 0;
+    // A rate of 0, below 0 or not finite is no rate: it must not select a count made with it.
+    const rate = this.wallet.idr_per_diamond;
+    if (typeof rate === 'number' && Number.isFinite(rate) && rate > 0) return this.read('withdrawable_diamonds') ?? 0;
     return (this.read('available_idr') ?? 0) / 1000;
   }
 

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { formatCompactDiamonds, formatCompactPrice, formatDiamonds, formatPrice } from './priceFormats';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/ApiError';
+import { appTelemetry, resetAppTelemetryForTesting } from '../core/telemetry/AppTelemetry';
+import {
+  formatCompactDiamonds,
+  formatCompactPrice,
+  formatDiamonds,
+  formatPrice,
+  logPaymentConfirmed,
+  paymentErrorMessage,
+  paymentMethodName,
+} from './priceFormats';
 
 describe('formatPrice', () => {
   it.each<[string | null, number, string]>([
@@ -49,5 +59,55 @@ describe('diamond counts', () => {
   ])('%j in %s: compact %s, full %s', (diamonds, language, compact, full) => {
     expect(formatCompactDiamonds(diamonds, language)).toBe(compact);
     expect(formatDiamonds(diamonds, language)).toBe(full);
+  });
+});
+
+describe('paymentMethodName', () => {
+  it.each<[string, unknown, string, string]>([
+    ['BANK_TRANSFER', 'Bank', 'id', 'Transfer bank'],
+    ['8006', 'Zhifubao', 'id', 'Alipay'],
+    ['8003', undefined, 'id', 'WeChat Pay'],
+    ['QRIS', undefined, 'id', ''],
+    ['QRIS', 42, 'id', ''],
+    ['DANA', 'DANA', 'id', 'DANA'],
+  ])('%s named %s', (method, serverName, language, name) => {
+    expect(paymentMethodName(method, serverName, language)).toBe(name);
+  });
+});
+
+describe('paymentErrorMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['recharge_unavailable', new ApiError(503, 'recharge_unavailable'), 'Pembayaran sedang tidak tersedia. Coba lagi nanti.'],
+    ['usdt_address_unavailable', new ApiError(503, 'usdt_address_unavailable'), 'Pembayaran sedang tidak tersedia. Coba lagi nanti.'],
+    ['payment_method_unavailable', new ApiError(403, 'payment_method_unavailable'), 'Metode pembayaran tidak tersedia.'],
+    [
+      'pending_recharge_limit',
+      new ApiError(409, 'pending_recharge_limit'),
+      'Masih ada pesanan yang menunggu pembayaran. Selesaikan pesanan tersebut atau tunggu hingga kedaluwarsa.',
+    ],
+    ['payment_price_changed', new ApiError(409, 'payment_price_changed'), 'Harga berubah. Muat ulang dan coba lagi.'],
+    ['invalid_package', new ApiError(400, 'invalid_package'), 'Paket tidak valid. Muat ulang halaman.'],
+    ['checkout_link_unavailable', new ApiError(502, 'checkout_link_unavailable'), 'Tautan pembayaran belum tersedia. Coba lagi nanti.'],
+    ['a code of the shared table', new ApiError(400, 'insufficient_diamonds'), 'Koin tidak cukup. Isi ulang dulu.'],
+    ['a code of no table', new ApiError(400, 'strange_code'), 'Terjadi kesalahan. Coba lagi.'],
+    ['no answer', new ApiError(0, 'offline'), 'Tidak ada koneksi. Coba lagi.'],
+    ['a server failure', new ApiError(500, 'http_500'), 'Layanan sedang bermasalah. Coba lagi nanti.'],
+    ['not an ApiError', new Error('Could not save checkout request'), 'Terjadi kesalahan. Coba lagi.'],
+  ])('%s', (_name, error, message) => {
+    expect(paymentErrorMessage(error)).toBe(message);
+  });
+});
+
+describe('logPaymentConfirmed', () => {
+  afterEach(() => resetAppTelemetryForTesting());
+
+  it('names the product', () => {
+    const logEvent = vi.spyOn(appTelemetry(), 'logEvent');
+    logPaymentConfirmed(true);
+    logPaymentConfirmed(false);
+    expect(logEvent.mock.calls).toEqual([
+      ['payment_confirmed', { product: 'membership' }],
+      ['payment_confirmed', { product: 'recharge' }],
+    ]);
   });
 });

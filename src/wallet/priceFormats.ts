@@ -1,4 +1,8 @@
+import { ApiError } from '../api/ApiError';
 import { currentLanguageCode } from '../core/LocaleController';
+import { appTelemetry } from '../core/telemetry/AppTelemetry';
+import { errorMessage } from '../foundation/errorMessages';
+import { lookupTranslation } from '../foundation/i18n/translate';
 import { formatNumber, formatRupiah } from '../foundation/formats';
 import { canonicalLanguageCode } from '../core/languages';
 
@@ -61,4 +65,45 @@ export function formatCompactDiamonds(diamonds: number | null, languageCode?: st
 export function formatDiamonds(diamonds: number | null, languageCode?: string): string {
   if (diamonds === null || !Number.isFinite(diamonds)) return unloadedAmountText;
   return formatNumber(diamonds, languageCode);
+}
+
+/** Names the app gives some methods whatever the server calls them. */
+const fixedMethodNames: ReadonlyMap<string, string> = new Map([
+  ['BANK_TRANSFER', 'Transfer bank'],
+  ['8006', 'Alipay'],
+  ['8003', 'WeChat Pay'],
+]);
+
+/** The display name of a payment method, translated: the app's own name, else the server's ("" when none). */
+export function paymentMethodName(method: string, serverName: unknown, languageCode: string = currentLanguageCode()): string {
+  const name = fixedMethodNames.get(method) ?? (typeof serverName === 'string' ? serverName : '');
+  return name.length > 0 ? lookupTranslation(name, languageCode) : '';
+}
+
+const unavailableText = 'Pembayaran sedang tidak tersedia. Coba lagi nanti.';
+
+const paymentErrorTexts: ReadonlyMap<string, string> = new Map([
+  ['recharge_unavailable', unavailableText],
+  ['membership_unavailable', unavailableText],
+  ['usdt_address_unavailable', unavailableText],
+  ['payment_method_unavailable', 'Metode pembayaran tidak tersedia.'],
+  ['pending_recharge_limit', 'Masih ada pesanan yang menunggu pembayaran. Selesaikan pesanan tersebut atau tunggu hingga kedaluwarsa.'],
+  ['payment_price_changed', 'Harga berubah. Muat ulang dan coba lagi.'],
+  ['invalid_package', 'Paket tidak valid. Muat ulang halaman.'],
+  ['payment_confirmation_pending', 'Menunggu konfirmasi pembayaran.'],
+  ['checkout_link_unavailable', 'Tautan pembayaran belum tersedia. Coba lagi nanti.'],
+]);
+
+/** The Indonesian message of a failed recharge or membership operation. */
+export function paymentErrorMessage(error: unknown): string {
+  if (error instanceof ApiError) {
+    const text = paymentErrorTexts.get(error.code);
+    if (text !== undefined) return text;
+  }
+  return errorMessage(error);
+}
+
+/** The analytics event of a payment the service confirmed. */
+export function logPaymentConfirmed(isMembership: boolean): void {
+  appTelemetry().logPaymentConfirmed(isMembership);
 }

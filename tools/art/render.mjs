@@ -30,6 +30,13 @@ for (const file of (await readdir(path.join(here, 'vip'))).filter((name) => name
   const size = file.startsWith('vip-benefit-') ? 120 : 288;
   jobs.push({ source: `vip/${file}`, target: `illustrations/${file.replace(/\.svg$/, '.webp')}`, size, type: 'image/webp' });
 }
+// Payment marks sit 22 high at their own widths; the bank and generic symbols at 20 px; both at 3x.
+for (const file of (await readdir(path.join(here, 'payment_methods'))).filter((name) => name.endsWith('.svg')).sort()) {
+  const box = /viewBox="0 0 (\d+) (\d+)"/.exec(await readFile(path.join(here, 'payment_methods', file), 'utf8'));
+  const [width, height] = box ? [Number(box[1]), Number(box[2])] : [24, 24];
+  const scale = height === 24 ? 60 / 24 : 3;
+  jobs.push({ source: `payment_methods/${file}`, target: `payment_methods/${file.replace(/\.svg$/, '.png')}`, width: width * scale, height: height * scale, type: 'image/png' });
+}
 jobs.push({ source: 'brand/lumeko-launch.svg', target: 'lumeko-launch.png', size: 576, type: 'image/png' });
 jobs.push({ source: 'brand/lumeko-launcher-icon.svg', target: 'lumeko-launcher-icon.png', size: 184, type: 'image/png' });
 
@@ -52,20 +59,20 @@ try {
   for (const job of chosen) {
     const svg = await readFile(path.join(here, job.source), 'utf8');
     const dataUrl = await page.evaluate(
-      async ({ svgText, size, type }) => {
+      async ({ svgText, width, height, type }) => {
         const image = new Image();
         image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgText)}`;
         await image.decode();
         const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
+        canvas.width = width;
+        canvas.height = height;
         const context = canvas.getContext('2d');
         context.imageSmoothingQuality = 'high';
-        context.drawImage(image, 0, 0, size, size);
+        context.drawImage(image, 0, 0, width, height);
         // Quality 1 keeps WebP lossless, which flat artwork compresses well.
         return canvas.toDataURL(type, 1);
       },
-      { svgText: svg, size: job.size, type: job.type },
+      { svgText: svg, width: job.width ?? job.size, height: job.height ?? job.size, type: job.type },
     );
     const prefix = `data:${job.type};base64,`;
     if (!dataUrl.startsWith(prefix)) throw new Error(`${job.source}: the browser could not encode ${job.type}`);

@@ -36,12 +36,12 @@ describe('createBrowserPreferences', () => {
     ['missing', undefined],
     ['blocked on access', 'getter'],
     ['failing on every call', { getItem: throwing, setItem: throwing, removeItem: throwing }],
-  ])('fails softly when localStorage is %s', async (_case, storage) => {
+  ])('reads and removes softly, but rejects a write, when localStorage is %s', async (_case, storage) => {
     if (storage === 'getter') Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: throwing });
     else vi.stubGlobal('localStorage', storage);
     const preferences = createBrowserPreferences();
 
-    await expect(preferences.set('k', 'v')).resolves.toBeUndefined();
+    await expect(preferences.set('k', 'v')).rejects.toBeDefined();
     await expect(preferences.get('k')).resolves.toBeNull();
     await expect(preferences.remove('k')).resolves.toBeUndefined();
     if (storage === 'getter') delete (globalThis as { localStorage?: unknown }).localStorage;

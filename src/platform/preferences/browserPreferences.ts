@@ -1,6 +1,6 @@
 import type { PreferenceStore } from './PreferenceStore';
 
-/** localStorage; where it is unavailable (blocked, private mode, full) reads give null and writes are dropped. */
+/** localStorage; where it is unavailable (blocked, private mode, full) reads give null, removals do nothing and writes reject. */
 export function createBrowserPreferences(): PreferenceStore {
   function storage(): Storage | null {
     try {
@@ -20,11 +20,10 @@ export function createBrowserPreferences(): PreferenceStore {
       }
     },
     async set(key, value) {
-      try {
-        storage()?.setItem(key, value);
-      } catch {
-        // Quota exceeded or storage blocked: preferences are best effort here.
-      }
+      // A write that did not land rejects: a checkout must not send a request key it could not keep.
+      const target = storage();
+      if (!target) throw new Error('preferences unavailable');
+      target.setItem(key, value);
     },
     async remove(key) {
       try {

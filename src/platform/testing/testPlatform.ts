@@ -1,5 +1,6 @@
 import { setPlatformForTesting, type Platform } from '../platform';
 import { FakeClipboard } from './FakeClipboard';
+import { FakeExternalPage } from './FakeExternalPage';
 import { FakeFirebase } from './FakeFirebase';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeImagePicker } from './FakeImagePicker';
@@ -27,6 +28,7 @@ export interface TestPlatformFakes {
   websocket: FakeWebSocket;
   keyboard: FakeKeyboard;
   clipboard: FakeClipboard;
+  externalPage: FakeExternalPage;
   media: FakeMediaEngine;
 }
 
@@ -57,6 +59,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     websocket: new FakeWebSocket(),
     keyboard: new FakeKeyboard(),
     clipboard: new FakeClipboard(),
+    externalPage: new FakeExternalPage(),
     media: new FakeMediaEngine(),
   };
   const members = { ...fakes, ...overrides };
@@ -74,6 +77,7 @@ export function installTestPlatform<O extends Partial<Platform> = Record<never, 
     websocket: members.websocket,
     keyboard: members.keyboard,
     clipboard: members.clipboard,
+    externalPage: members.externalPage,
     media: members.media,
   };
   setPlatformForTesting(platform);

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageContext } from '../../foundation/i18n/LanguageContext';
+import { NavigatorContext, type NavigatorHandle } from '../../foundation/navigation/NavigatorContext';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { jsonResponse } from '../../testing/fakeFetch';
 import { unlockQuotaStore } from '../UnlockQuotaStore';
 import { VipPackagesSheet } from './VipPackagesSheet';
+
+const checkout = vi.hoisted(() => ({ choosePaymentMethod: vi.fn(), createCheckout: vi.fn() }));
+vi.mock('../recharge/checkout', () => ({ ...checkout, membershipOrderPath: '/api/v1/membership' }));
 
 let bed: ApiTestBed;
 
@@ -86,5 +90,66 @@ describe('VipPackagesSheet', () => {
   it('reads the membership through the unlock quota store', async () => {
     await drawSheet(() => jsonResponse(200, { membership: { benefits: { unlocks: { remaining: 3 } } }, packages: [] }));
     expect(unlockQuotaStore().remainingUnlocks).toBe(3);
+  });
+});
+
+describe('VipPackagesSheet payment', () => {
+  const navigator: NavigatorHandle = { push: vi.fn(), go: vi.fn(), pop: vi.fn(), canPop: () => true, showOverlay: vi.fn() };
+  const offered = { packages: plans.slice(0, 3), currency: 'IDR', markets: { IDR: { methods: { QRIS: 'QRIS' }, packages: plans.slice(0, 3) } } };
+
+  async function drawPayableSheet() {
+    bed.fetch.on('GET /api/v1/membership', () => jsonResponse(200, offered));
+    const onClose = vi.fn();
+    render(
+      <LanguageContext.Provider value="id">
+        <NavigatorContext.Provider value={navigator}>
+          <VipPackagesSheet onClose={onClose} />
+        </NavigatorContext.Provider>
+      </LanguageContext.Provider>,
+    );
+    await settle();
+    checkout.choosePaymentMethod.mockReset().mockResolvedValue({ market: 'IDR', method: 'QRIS', package: plans[1] });
+    checkout.createCheckout.mockReset();
+    return onClose;
+  }
+
+  it('pays the chosen plan through the checkout and closes once the order was left paid', async () => {
+    const onClose = await drawPayableSheet();
+    checkout.createCheckout.mockResolvedValue({ id: 7, status: 'paid' });
+    fireEvent.click(screen.getByRole('button', { name: 'Bayar sekarang' }));
+    await settle();
+    expect(checkout.choosePaymentMethod).toHaveBeenCalledWith(expect.anything(), offered, plans[1], 'Paket Plus');
+    expect(checkout.createCheckout).toHaveBeenCalledWith(expect.anything(), 'IDR', 'QRIS', plans[1], '/api/v1/membership');
+    expect(onClose).toHaveBeenCalledWith();
+    // The unlock quota is refreshed after the purchase.
+    expect(bed.fetch.sent('GET /api/v1/membership')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the checkout page was left with back', () => checkout.createCheckout.mockResolvedValue(null)],
+    ['the method sheet was dismissed', () => checkout.choosePaymentMethod.mockResolvedValue(null)],
+    ['the checkout failed', () => checkout.createCheckout.mockRejectedValue(new Error('boom'))],
+  ])('stays open when %s', async (_name, arrange) => {
+    const onClose = await drawPayableSheet();
+    arrange();
+    fireEvent.click(screen.getByRole('button', { name: 'Bayar sekarang' }));
+    await settle();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Bayar sekarang' })).toBeEnabled();
+    expect(bed.fetch.sent('GET /api/v1/membership')).toHaveLength(1);
+  });
+
+  it('blocks a second payment, the plan taps and the text buttons while one runs', async () => {
+    const onClose = await drawPayableSheet();
+    checkout.createCheckout.mockReturnValue(new Promise(() => undefined));
+    fireEvent.click(screen.getByRole('button', { name: 'Bayar sekarang' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Bayar sekarang' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: /Paket Dasar/ }));
+    expect(screen.getByRole('button', { name: /Paket Plus/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Lihat paket VIP' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Nanti' })).toBeDisabled();
+    expect(checkout.choosePaymentMethod).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

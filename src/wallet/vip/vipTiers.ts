@@ -1,5 +1,8 @@
 import type { JsonMap } from '../../api/jsonReaders';
 
+/** The programme's name, written the same in every language. */
+export const vipTitle = 'VIP';
+
 export type VipTier = 'basic' | 'advanced' | 'flagship';
 
 const tierNames: Readonly<Record<VipTier, string>> = {
@@ -22,7 +25,7 @@ export function knownVipTier(value: unknown): VipTier | null {
 /** The Indonesian name of a "membership_tier"; "VIP" for anything else. */
 export function vipTierName(tier: unknown): string {
   const known = knownVipTier(tier);
-  return known === null ? 'VIP' : tierNames[known];
+  return known === null ? vipTitle : tierNames[known];
 }
 
 /** A plan tile's name: the tier's name, the raw tier when unknown, empty when missing. */

@@ -1,3 +1,5 @@
+import { pathSegment } from '../../../api/pathSegment';
+
 const externalIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
@@ -10,5 +12,5 @@ export function externalId(value: unknown): string | null {
 
 /** One path segment made of a checked id. */
 export function idSegment(id: string): string {
-  return encodeURIComponent(id);
+  return pathSegment(id);
 }
