@@ -9,6 +9,7 @@ import { paymentErrorMessage } from './priceFormats';
 import {
   chooseRechargeSelection,
   createCheckout,
+  methodChoiceText,
   methodPreferenceKey,
   parseMethodChoice,
   rechargeOrderPathPrefix,
@@ -189,7 +190,7 @@ export class WalletPageModel extends Notifier {
     this.notifyListeners();
     if (this.prefs === null || this.methodPrefKey === null) return;
     try {
-      await this.prefs.set(this.methodPrefKey, JSON.stringify([market, method]));
+      await this.prefs.set(this.methodPrefKey, methodChoiceText(market, method));
     } catch (error) {
       this.deps.debugLine(`Could not save payment preference: ${errorTypeName(error)}`);
     }

@@ -63,12 +63,9 @@ export function parseMethodChoice(stored: string | null): [string, string] | nul
   return typeof market === 'string' && typeof method === 'string' ? [market, method] : null;
 }
 
-export async function readMethodChoice(publicId: string): Promise<[string, string] | null> {
-  return parseMethodChoice(await platform().preferences.get(methodPreferenceKey(publicId)));
-}
-
-export function saveMethodChoice(publicId: string, market: string, method: string): Promise<void> {
-  return platform().preferences.set(methodPreferenceKey(publicId), JSON.stringify([market, method]));
+/** The stored form of a [market, method] choice, which `parseMethodChoice` reads back. */
+export function methodChoiceText(market: string, method: string): string {
+  return JSON.stringify([market, method]);
 }
 
 // The wallet page's choice ----------------------------------------------------------------------
