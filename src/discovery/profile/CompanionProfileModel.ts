@@ -73,6 +73,7 @@ export class CompanionProfileModel extends Notifier {
   bookingOpening = false;
   reportOpening = false;
   private disposed = false;
+  private started = false;
 
   constructor(
     readonly route: JsonMap,
@@ -147,7 +148,11 @@ export class CompanionProfileModel extends Notifier {
     return !this.isOwnProfile;
   }
 
+  /** The page is set up: the first time starts its loads; a second set-up (StrictMode) only revives it. */
   start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
     if (this.isOwnProfile) {
       this.followBusy = false;
     } else {

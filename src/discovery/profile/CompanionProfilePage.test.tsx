@@ -1,13 +1,19 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionController } from '../../account/SessionController';
 import type { JsonMap } from '../../api/jsonReaders';
-import type { AppRouter } from '../../foundation/navigation/AppRouter';
 import type { RouteDefinition } from '../../foundation/navigation/routeTypes';
 import { resetToastsForTesting } from '../../foundation/toast/showToast';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { jsonResponse } from '../../testing/fakeFetch';
+import { sessionRedirect } from '../../app/sessionRedirect';
+import { AppRouter } from '../../foundation/navigation/AppRouter';
+import { RouterView } from '../../foundation/navigation/RouterView';
+import { LanguageContext } from '../../foundation/i18n/LanguageContext';
+import { ToastHost } from '../../foundation/toast/ToastHost';
+import { RouterFakeHistory } from '../../testing/routerFakeHistory';
 import { renderScreenRouter } from '../../testing/screenHarness';
 import { CompanionProfilePage } from './CompanionProfilePage';
 
@@ -17,6 +23,22 @@ const routes: RouteDefinition[] = [
   { kind: 'page', path: '/order/new', build: () => <h1>Booking</h1> },
   { kind: 'shell', branches: [{ path: '/', build: () => <h1>Home</h1> }] },
 ];
+
+/** The screens under StrictMode at the root, as the app draws them: every effect is set up, cleaned up and set up again. */
+function renderStrictRouter(): AppRouter {
+  const session = sessionController();
+  const router = new AppRouter(routes, (pathname) => sessionRedirect(pathname, session), new RouterFakeHistory(), '/');
+  session.addListener(() => router.refresh());
+  render(
+    <StrictMode>
+      <LanguageContext.Provider value="id">
+        <RouterView router={router} renderShell={(navigation) => <>{navigation.branches}</>} />
+        <ToastHost />
+      </LanguageContext.Provider>
+    </StrictMode>,
+  );
+  return router;
+}
 
 let bed: ApiTestBed;
 let user: ReturnType<typeof userEvent.setup>;
@@ -41,8 +63,8 @@ afterEach(() => {
   bed.restore();
 });
 
-async function openProfile(extra: JsonMap): Promise<AppRouter> {
-  const { router } = renderScreenRouter(routes, { initial: '/' });
+async function openProfile(extra: JsonMap, strict = false): Promise<AppRouter> {
+  const router = strict ? renderStrictRouter() : renderScreenRouter(routes, { initial: '/' }).router;
   await screen.findByRole('heading', { name: 'Home' });
   act(() => void router.push('/companion', extra));
   await screen.findByRole('tablist');
@@ -155,5 +177,16 @@ describe('the companion profile page', () => {
     expect(screen.getByRole('button', { name: 'Pilih layanan' })).toBeDisabled();
     expect(screen.getByRole('button', { name: /Mulai chat sekarang|Chat tidak tersedia/ })).toBeDisabled();
     expect(bed.fetch.requests.some((request) => request.path.endsWith('/follow') || request.path.startsWith('/api/v1/chat-unlocks/'))).toBe(false);
+  });
+
+  it('loads once under StrictMode, whose clean-up is followed by a second set-up', async () => {
+    bed.fetch.on('GET /api/v1/companions/c1', () => jsonResponse(200, { id: 'c1', name: 'Sari', bio: 'Suka kopi' }));
+    bed.fetch.on('GET /api/v1/accounts/c1/follow', () => jsonResponse(200, { following: true }));
+    await openProfile({ id: 'c1', name: 'Sari' }, true);
+    await flush();
+    expect(screen.getByText('Suka kopi')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Diikuti' })).toBeEnabled();
+    expect(bed.fetch.sent('GET /api/v1/companions/c1')).toHaveLength(1);
+    expect(bed.fetch.sent('GET /api/v1/accounts/c1/follow')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { ReportCompanionPage } from './ReportCompanionPage';
@@ -51,5 +52,18 @@ describe('the report form', () => {
     await user.click(screen.getAllByRole('button', { name: 'Hapus media' })[0] as HTMLElement);
     expect(screen.getAllByRole('button', { name: 'Hapus media' })).toHaveLength(1);
     expect(screen.getByText('14/500')).toBeInTheDocument();
+  });
+
+  it('works under StrictMode, whose clean-up is followed by a second set-up', async () => {
+    const user = userEvent.setup();
+    render(
+      <StrictMode>
+        <ReportCompanionPage companionId="c1" onClose={() => undefined} />
+      </StrictMode>,
+    );
+    await user.click(screen.getByTestId('report-reason-picker'));
+    await user.click(screen.getByTestId('report-reason-profile'));
+    expect(screen.getByTestId('report-reason-picker')).toHaveTextContent('Profil palsu');
+    expect(screen.getByRole('button', { name: 'Kirim laporan' })).toBeEnabled();
   });
 });

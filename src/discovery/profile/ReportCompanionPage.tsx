@@ -111,7 +111,10 @@ export function ReportCompanionPage({ companionId, onClose, ports }: ReportCompa
       }),
   );
   useNotifier(model);
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.attach();
+    return () => model.dispose();
+  }, [model]);
 
   return (
     <form

@@ -46,6 +46,11 @@ export class AccountSearchModel extends Notifier {
     super();
   }
 
+  /** The page is set up (again: StrictMode cleans a page up once and sets it up a second time). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
   }

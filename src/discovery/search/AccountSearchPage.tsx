@@ -70,6 +70,7 @@ export function AccountSearchPage() {
   useNotifier(model);
 
   useEffect(() => {
+    model.attach();
     field.current?.focus();
     return () => model.dispose();
   }, [model]);
