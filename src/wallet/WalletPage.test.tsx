@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionController } from '../account/SessionController';
 import type { JsonMap } from '../api/jsonReaders';
@@ -28,18 +29,19 @@ async function settle(): Promise<void> {
   });
 }
 
-async function drawWallet(account: JsonMap, wallet: () => Response | Promise<Response>) {
+async function drawWallet(account: JsonMap, wallet: () => Response | Promise<Response>, wrap: (page: ReactNode) => ReactNode = (page) => page) {
   sessionController().applyAccount({ onboarding_required: false, ...account });
   bed.fetch.on('GET /api/v1/wallet', wallet);
   bed.fetch.on('GET /api/v1/recharge', () => jsonResponse(200, config));
   bed.fetch.on('GET /api/v1/recharge/history', () => jsonResponse(200, {}));
-  render(
+  const page = (
     <LanguageContext.Provider value="id">
       <NavigatorContext.Provider value={navigator}>
         <WalletPage />
       </NavigatorContext.Provider>
-    </LanguageContext.Provider>,
+    </LanguageContext.Provider>
   );
+  render(wrap(page));
   await settle();
 }
 
@@ -64,6 +66,11 @@ describe('WalletPage', () => {
     expect(screen.getByText('12,5')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Berlian yang bisa ditarik/ }));
     expect(navigator.push).toHaveBeenCalledWith('/withdraw');
+  });
+
+  it('loads under StrictMode, whose first clean-up is followed by a second set-up', async () => {
+    await drawWallet({ public_id: 'u-1' }, () => jsonResponse(200, { diamonds: 7 }), (page) => <StrictMode>{page}</StrictMode>);
+    expect(screen.getByRole('button', { name: 'Bayar Rp 20.000' })).toBeEnabled();
   });
 
   it('opens the recharge history from the header', async () => {

@@ -90,6 +90,7 @@ export function WalletPage() {
   useNotifier(model);
 
   useEffect(() => {
+    model.attach();
     void model.loadWalletPage();
     return () => model.dispose();
   }, [model]);

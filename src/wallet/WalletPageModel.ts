@@ -84,6 +84,11 @@ export class WalletPageModel extends Notifier {
     return !this.disposed;
   }
 
+  /** The page is on screen (again: StrictMode sets a page up a second time after a clean-up). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
   }

@@ -75,8 +75,12 @@ describe('RechargeHistoryRow', () => {
     expect(onTap).toHaveBeenCalled();
     cleanup();
 
-    drawRow({ amount: 'x', diamonds: null, created_at: 'kemarin' });
-    expect(screen.getByText('+0 koin')).toBeInTheDocument();
-    expect(screen.getByText('Rp 0')).toBeInTheDocument();
+    // Only an ISO date-time is a day: the browser's own parser also reads "12" or "Feb 1".
+    for (const created of ['kemarin', '12', 'Feb 1']) {
+      drawRow({ amount: 'x', diamonds: null, created_at: created });
+      expect(screen.getByText('+0 koin')).toBeInTheDocument();
+      expect(screen.getByText('Rp 0')).toBeInTheDocument();
+      cleanup();
+    }
   });
 });

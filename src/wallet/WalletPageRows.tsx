@@ -6,7 +6,7 @@ import { useLanguage } from '../foundation/i18n/LanguageContext';
 import { useFormatText } from '../foundation/i18n/useTranslate';
 import { SymbolIcon } from '../foundation/icons/SymbolIcon';
 import { formatPrice } from './priceFormats';
-import { effectiveRechargeStatus, type RechargeOrder } from './recharge/rechargeOrder';
+import { effectiveRechargeStatus, isoDateTimeMs, type RechargeOrder } from './recharge/rechargeOrder';
 import styles from './WalletPage.module.css';
 
 /** How many coin symbols a package tile piles up for its coins. */
@@ -72,9 +72,8 @@ function numberOr0(value: unknown): number {
 }
 
 function localDayText(value: unknown, language: string): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const time = Date.parse(value.trim());
-  if (!Number.isFinite(time)) return null;
+  const time = isoDateTimeMs(value);
+  if (time === null) return null;
   return new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric' }).format(new Date(time));
 }
 

@@ -68,7 +68,8 @@ describe('paymentMethodName', () => {
     ['8006', 'Zhifubao', 'id', 'Alipay'],
     ['8003', undefined, 'id', 'WeChat Pay'],
     ['QRIS', undefined, 'id', ''],
-    ['QRIS', 42, 'id', ''],
+    ['QRIS', 42, 'id', '42'],
+    ['QRIS', null, 'id', ''],
     ['DANA', 'DANA', 'id', 'DANA'],
   ])('%s named %s', (method, serverName, language, name) => {
     expect(paymentMethodName(method, serverName, language)).toBe(name);

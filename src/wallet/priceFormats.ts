@@ -5,6 +5,7 @@ import { errorMessage } from '../foundation/errorMessages';
 import { lookupTranslation } from '../foundation/i18n/translate';
 import { formatNumber, formatRupiah } from '../foundation/formats';
 import { canonicalLanguageCode } from '../core/languages';
+import { methodDisplayName } from './recharge/rechargeMarkets';
 
 /** A market's amount in cents with exactly two decimals, a point and no grouping: 123456 → "1234.56". */
 function centsText(amount: number): string {
@@ -76,7 +77,7 @@ const fixedMethodNames: ReadonlyMap<string, string> = new Map([
 
 /** The display name of a payment method, translated: the app's own name, else the server's ("" when none). */
 export function paymentMethodName(method: string, serverName: unknown, languageCode: string = currentLanguageCode()): string {
-  const name = fixedMethodNames.get(method) ?? (typeof serverName === 'string' ? serverName : '');
+  const name = fixedMethodNames.get(method) ?? methodDisplayName(serverName);
   return name.length > 0 ? lookupTranslation(name, languageCode) : '';
 }
 

@@ -13,12 +13,16 @@ export type RechargeStatus = 'pending' | 'paid' | 'expired' | 'cancelled' | 'rev
 
 const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
 
-/** "expires_at" as epoch milliseconds, or null when it is not an ISO 8601 date-time. */
-export function orderExpiresAt(order: RechargeOrder): number | null {
-  const value = order.expires_at;
+/** An ISO 8601 date-time text as epoch milliseconds, or null (`Date.parse` alone also reads "12"). */
+export function isoDateTimeMs(value: unknown): number | null {
   if (typeof value !== 'string' || !isoDateTime.test(value.trim())) return null;
   const time = Date.parse(value.trim());
   return Number.isFinite(time) ? time : null;
+}
+
+/** "expires_at" as epoch milliseconds, or null when it is not an ISO 8601 date-time. */
+export function orderExpiresAt(order: RechargeOrder): number | null {
+  return isoDateTimeMs(order.expires_at);
 }
 
 /**

@@ -20,7 +20,7 @@ describe('membershipValidUntil', () => {
     },
   );
 
-  it.each([undefined, null, 12, '', 'besok', '2026-13-45'])('gives nothing for %s', (value) => {
+  it.each([undefined, null, 12, '', 'besok', '2026-13-45', '12', 'Feb 1'])('gives nothing for %s', (value) => {
     expect(membershipValidUntil(value, 'id')).toBeNull();
     expect(membershipActiveSince(value, 'id')).toBeNull();
   });

@@ -1,14 +1,10 @@
-const westernIndonesiaOffsetMs = 7 * 60 * 60 * 1000;
+import { isoDateTimeMs } from '../recharge/rechargeOrder';
 
-function parsedTime(value: unknown): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const time = Date.parse(value.trim());
-  return Number.isFinite(time) ? time : null;
-}
+const westernIndonesiaOffsetMs = 7 * 60 * 60 * 1000;
 
 /** "activated_at" as a local date (yMMMd in the app language), or null when it does not parse. */
 export function membershipActiveSince(value: unknown, languageCode: string): string | null {
-  const time = parsedTime(value);
+  const time = isoDateTimeMs(value);
   if (time === null) return null;
   return new Intl.DateTimeFormat(languageCode, { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(time));
 }
@@ -18,7 +14,7 @@ export function membershipActiveSince(value: unknown, languageCode: string): str
  * time Hm in the app language, or null when it does not parse.
  */
 export function membershipValidUntil(value: unknown, languageCode: string): string | null {
-  const time = parsedTime(value);
+  const time = isoDateTimeMs(value);
   if (time === null) return null;
   const shifted = new Date(time + westernIndonesiaOffsetMs);
   const date = new Intl.DateTimeFormat(languageCode, { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(shifted);
