@@ -196,6 +196,15 @@ describe('order timers', () => {
     expect(rejected.cancellation).toMatchObject({ status: 'approved', actualRefund: 150, actualRetained: 50 });
   });
 
+  it('holds back the 24 h completion while the buyer waits for an answer to a cancellation, so the seller can still answer', () => {
+    const { step: s } = step(t0 + 30 * hour);
+    const record = order('confirm', { confirmedAt: t0, cancellation: { ...awaiting(t0 + 23 * hour)!, fromStatus: 'confirm' } });
+    expect(runOrderTimers(record, s)).toEqual([]);
+    expect(record.status).toBe('confirm');
+    applyOrderAction(record, 'seller', 'reject_refund', s);
+    expect(record).toMatchObject({ status: 'cancel_check', cancellation: { status: 'rejected' } });
+  });
+
   it('runs a chain of deadlines in order: confirm completes, then the refund window pays the seller once', () => {
     const { books, step: s } = step(t0 + 200 * hour);
     const record = order('confirm', { confirmedAt: t0 });

@@ -259,7 +259,8 @@ function nextTimer(order: OrderRecord): Timer | undefined {
   if (cancellation?.status === 'rejected' && order.status === 'cancel_check' && cancellation.reviewDueAt !== undefined) {
     timers.push({ at: cancellation.reviewDueAt, fire: (target, step) => approveCancellation(target, step, cancellation.estimatedRefund) });
   }
-  if (order.status === 'confirm' && order.confirmedAt !== undefined) {
+  // A cancellation still waiting for the seller is answered first: completing would take the reply away.
+  if (order.status === 'confirm' && order.confirmedAt !== undefined && !awaitingReply(order)) {
     timers.push({ at: order.confirmedAt + confirmTimeoutMs, fire: (target, _step, at) => complete(target, at) });
   }
   if (order.status === 'completed' && !order.settled && order.completedAt !== undefined) {
