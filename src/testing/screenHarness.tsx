@@ -1,5 +1,5 @@
 import { render, screen, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { sessionController } from '../account/SessionController';
 import { AppRouter } from '../foundation/navigation/AppRouter';
 import type { RouteDefinition } from '../foundation/navigation/routeTypes';
@@ -15,6 +15,8 @@ export interface ScreenRouterOptions {
   language?: string;
   /** Without it the shell draws only its branches. */
   renderShell?: (navigation: ShellNavigation) => ReactNode;
+  /** Under StrictMode, as the development build draws the app: every effect is set up, cleaned up and set up again. */
+  strict?: boolean;
 }
 
 export interface ScreenRouter {
@@ -34,12 +36,13 @@ export function renderScreenRouter(routes: readonly RouteDefinition[], options: 
   const router = new AppRouter(routes, (pathname) => sessionRedirect(pathname, session), history, options.initial);
   session.addListener(() => router.refresh());
   const renderShell = options.renderShell ?? ((navigation: ShellNavigation) => <>{navigation.branches}</>);
-  const view = render(
+  const screens = (
     <LanguageContext.Provider value={options.language ?? 'id'}>
       <RouterView router={router} renderShell={renderShell} />
       <ToastHost />
-    </LanguageContext.Provider>,
+    </LanguageContext.Provider>
   );
+  const view = render(options.strict ? <StrictMode>{screens}</StrictMode> : screens);
   return { router, history, view };
 }
 

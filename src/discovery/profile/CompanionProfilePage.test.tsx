@@ -1,6 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionController } from '../../account/SessionController';
 import type { JsonMap } from '../../api/jsonReaders';
@@ -8,12 +7,7 @@ import type { RouteDefinition } from '../../foundation/navigation/routeTypes';
 import { resetToastsForTesting } from '../../foundation/toast/showToast';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { jsonResponse } from '../../testing/fakeFetch';
-import { sessionRedirect } from '../../app/sessionRedirect';
-import { AppRouter } from '../../foundation/navigation/AppRouter';
-import { RouterView } from '../../foundation/navigation/RouterView';
-import { LanguageContext } from '../../foundation/i18n/LanguageContext';
-import { ToastHost } from '../../foundation/toast/ToastHost';
-import { RouterFakeHistory } from '../../testing/routerFakeHistory';
+import type { AppRouter } from '../../foundation/navigation/AppRouter';
 import { renderScreenRouter } from '../../testing/screenHarness';
 import { CompanionProfilePage } from './CompanionProfilePage';
 
@@ -23,22 +17,6 @@ const routes: RouteDefinition[] = [
   { kind: 'page', path: '/order/new', build: () => <h1>Booking</h1> },
   { kind: 'shell', branches: [{ path: '/', build: () => <h1>Home</h1> }] },
 ];
-
-/** The screens under StrictMode at the root, as the app draws them: every effect is set up, cleaned up and set up again. */
-function renderStrictRouter(): AppRouter {
-  const session = sessionController();
-  const router = new AppRouter(routes, (pathname) => sessionRedirect(pathname, session), new RouterFakeHistory(), '/');
-  session.addListener(() => router.refresh());
-  render(
-    <StrictMode>
-      <LanguageContext.Provider value="id">
-        <RouterView router={router} renderShell={(navigation) => <>{navigation.branches}</>} />
-        <ToastHost />
-      </LanguageContext.Provider>
-    </StrictMode>,
-  );
-  return router;
-}
 
 let bed: ApiTestBed;
 let user: ReturnType<typeof userEvent.setup>;
@@ -64,7 +42,7 @@ afterEach(() => {
 });
 
 async function openProfile(extra: JsonMap, strict = false): Promise<AppRouter> {
-  const router = strict ? renderStrictRouter() : renderScreenRouter(routes, { initial: '/' }).router;
+  const { router } = renderScreenRouter(routes, { initial: '/', strict });
   await screen.findByRole('heading', { name: 'Home' });
   act(() => void router.push('/companion', extra));
   await screen.findByRole('tablist');

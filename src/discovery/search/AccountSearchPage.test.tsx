@@ -1,17 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionController } from '../../account/SessionController';
 import type { RouteDefinition } from '../../foundation/navigation/routeTypes';
 import { installApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { jsonResponse } from '../../testing/fakeFetch';
-import { sessionRedirect } from '../../app/sessionRedirect';
-import { AppRouter } from '../../foundation/navigation/AppRouter';
-import { RouterView } from '../../foundation/navigation/RouterView';
-import { LanguageContext } from '../../foundation/i18n/LanguageContext';
-import { ToastHost } from '../../foundation/toast/ToastHost';
-import { RouterFakeHistory } from '../../testing/routerFakeHistory';
+import type { AppRouter } from '../../foundation/navigation/AppRouter';
 import { renderScreenRouter } from '../../testing/screenHarness';
 import { AccountSearchPage } from './AccountSearchPage';
 
@@ -21,22 +15,6 @@ const routes: RouteDefinition[] = [
   { kind: 'page', path: '/companion', build: () => <h1>Profile</h1> },
   { kind: 'shell', branches: [{ path: '/', build: () => <h1>Home</h1> }] },
 ];
-
-/** The screens under StrictMode at the root, as the app draws them: every effect is set up, cleaned up and set up again. */
-function renderStrictRouter(): AppRouter {
-  const session = sessionController();
-  const router = new AppRouter(routes, (pathname) => sessionRedirect(pathname, session), new RouterFakeHistory(), '/');
-  session.addListener(() => router.refresh());
-  render(
-    <StrictMode>
-      <LanguageContext.Provider value="id">
-        <RouterView router={router} renderShell={(navigation) => <>{navigation.branches}</>} />
-        <ToastHost />
-      </LanguageContext.Provider>
-    </StrictMode>,
-  );
-  return router;
-}
 
 let bed: ApiTestBed;
 let user: ReturnType<typeof userEvent.setup>;
@@ -52,7 +30,7 @@ beforeEach(async () => {
 afterEach(() => bed.restore());
 
 async function openSearch(strict = false): Promise<AppRouter> {
-  const router = strict ? renderStrictRouter() : renderScreenRouter(routes, { initial: '/' }).router;
+  const { router } = renderScreenRouter(routes, { initial: '/', strict });
   await screen.findByRole('heading', { name: 'Home' });
   act(() => void router.push('/search'));
   await screen.findByRole('searchbox', { name: 'Cari ID atau nama panggilan' });
