@@ -12,7 +12,8 @@ import type {
   VideoRenderer,
 } from '../platform/media/MediaEngine';
 import { platform } from '../platform/platform';
-import { errorTypeName, writeCallDebugLine } from './callDebugLog';
+import { errorTypeName } from '../core/errorTypeName';
+import { writeCallDebugLine } from './callDebugLog';
 import { callIdOf, signalingRequest, type CallClient, type SignalingSuffix } from './callSignaling';
 
 export const callPollIntervalMs = 700;

@@ -12,14 +12,6 @@ export function writeCallDebugLine(line: string): void {
   }
 }
 
-/** The type name of an error, the only part of it a diagnostic line carries. */
-export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name || 'Error';
-  if (error === null) return 'null';
-  if (typeof error === 'object') return (error as object).constructor?.name ?? 'Object';
-  return typeof error;
-}
-
 /** Tests read the lines; null puts the console back. */
 export function setCallDebugSinkForTesting(next: DebugSink | null): void {
   sink = next ?? consoleSink;

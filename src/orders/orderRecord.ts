@@ -2,6 +2,7 @@ import type { JsonMap } from '../api/jsonReaders';
 import { builtInActivityLabels, type ActivityCatalog } from '../foundation/ActivityCatalog';
 import type { StatusPillProps } from '../foundation/components/StatusPill';
 import type { LumekoSymbol } from '../foundation/icons/LumekoSymbol';
+import { parseIsoTimestamp } from '../foundation/isoTime';
 
 /** One order as the API answers it, read by key where it is shown. */
 export type Order = JsonMap;
@@ -102,22 +103,13 @@ export function orderStatusChip(status: string, isSeller: boolean): StatusPillPr
   return { label: isSeller ? look.seller : look.buyer, background: look.background, foreground: look.foreground, fontSize: 11 };
 }
 
-const isoTimestamp = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /**
  * An order timestamp in ms since the epoch; null when it is absent or does not parse. Values of
- * another type count by their text form; a text without a zone names the device's local time.
+ * another type count by their text form.
  */
 export function parseOrderTime(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const match = isoTimestamp.exec(String(value).trim());
-  if (!match) return null;
-  const [, date = '', minutes = '00:00', seconds = '00', fraction = '', zone = ''] = match;
-  // Date.parse reads milliseconds at most and a zone only as "Z" or "+hh:mm".
-  const digits = zone.replace(/[^\d]/g, '');
-  const offset = zone === '' ? '' : /z/i.test(zone) ? 'Z' : `${zone.slice(0, 1)}${digits.slice(0, 2)}:${digits.slice(2, 4) || '00'}`;
-  const ms = Date.parse(`${date}T${minutes}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}${offset}`);
-  return Number.isNaN(ms) ? null : ms;
+  return parseIsoTimestamp(String(value));
 }
 
 /** Whether a complaint may be filed now: the refund window first, then the server's word, then the status. */

@@ -19,7 +19,7 @@ import { useNavigator } from '../foundation/navigation/NavigatorContext';
 import { formatPrice, paymentErrorMessage, paymentMethodName, unloadedAmountText } from './priceFormats';
 import type { CheckoutHost } from './recharge/checkout';
 import { PaymentMethodIcon } from './recharge/PaymentMethodIcon';
-import { pushRechargeCheckoutPage } from './recharge/pushRechargeCheckoutPage';
+import { pushRechargeCheckoutPage } from './recharge/RechargeCheckoutPage';
 import { defaultMarketForLanguage, marketOrder } from './recharge/rechargeMarkets';
 import { RechargeMethodSheet } from './WalletPageMethodSheet';
 import { WalletPageModel } from './WalletPageModel';

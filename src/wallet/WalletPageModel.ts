@@ -1,5 +1,6 @@
 import { apiClient } from '../api/ApiClient';
 import { asMapList, type JsonMap } from '../api/jsonReaders';
+import { errorTypeName } from '../core/errorTypeName';
 import { Notifier } from '../core/Notifier';
 import { currentLanguageCode } from '../core/LocaleController';
 import { showToast } from '../foundation/toast/showToast';
@@ -44,12 +45,6 @@ export const walletPageDeps: WalletPageDeps = {
   toast: showToast,
   debugLine: (line) => console.debug(line),
 };
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name || 'Error';
-  if (error === null) return 'null';
-  return typeof error === 'object' ? ((error as object).constructor?.name ?? 'Object') : typeof error;
-}
 
 /** GET "/api/v1/recharge/history" and its "orders" (a missing list is empty). */
 export async function fetchRecentRecharges(getJson: (path: string) => Promise<JsonMap>): Promise<RechargeOrder[]> {

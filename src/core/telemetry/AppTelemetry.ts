@@ -1,5 +1,6 @@
 import type { AnalyticsBackend, CrashReporterBackend } from '../../platform/firebase/FirebasePlatform';
 import { platform } from '../../platform/platform';
+import { errorTypeName } from '../errorTypeName';
 
 /** Reason of crash reports for errors raised while React renders or commits. */
 export const uiToolkitErrorReason = 'ui_framework_error';
@@ -31,14 +32,6 @@ export function apiResultValue(status: number): string {
 export function screenNameForPath(path: string): string {
   if (path === '/') return 'discover';
   return path.slice(1).replace(/[^a-z_]+/g, '_');
-}
-
-/** Only the type name of an error leaves the device. */
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name || 'Error';
-  if (error === null) return 'null';
-  if (typeof error === 'object') return (error as object).constructor?.name ?? 'Object';
-  return typeof error;
 }
 
 /** The stack without the error's message, which engines print in its first line. */

@@ -1,5 +1,6 @@
 import { apiClient } from '../../api/ApiClient';
 import type { JsonMap } from '../../api/jsonReaders';
+import { parseIsoTimestamp } from '../../foundation/isoTime';
 
 /**
  * One recharge or membership payment order as the server returns it ("id", "status", "currency",
@@ -11,13 +12,9 @@ export type RechargeOrder = JsonMap;
 
 export type RechargeStatus = 'pending' | 'paid' | 'expired' | 'cancelled' | 'review' | (string & {});
 
-const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-/** An ISO 8601 date-time text as epoch milliseconds, or null (`Date.parse` alone also reads "12"). */
+/** An ISO 8601 date-time text as epoch milliseconds, or null. */
 export function isoDateTimeMs(value: unknown): number | null {
-  if (typeof value !== 'string' || !isoDateTime.test(value.trim())) return null;
-  const time = Date.parse(value.trim());
-  return Number.isFinite(time) ? time : null;
+  return typeof value === 'string' ? parseIsoTimestamp(value) : null;
 }
 
 /** "expires_at" as epoch milliseconds, or null when it is not an ISO 8601 date-time. */
