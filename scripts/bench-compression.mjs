@@ -1,21 +1,13 @@
 // Compresses realistic photos (made in the page) through both ladders on the app's worker in
 // Debian's Chromium and prints, per photo and ladder, the chosen step, the bytes and the median time.
 // BENCH_RUNS sets the runs per photo and ladder (default 5); CHROMIUM_PATH the browser.
-/* global process, console, URL, window */
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromiumPath.mjs';
+/* global process, console, window */
 import { createServer } from 'vite';
+import { launchChromium, logPageErrors, requireChromium, root } from './bench/benchKit.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '5', 10) || 5);
 
-const executablePath = chromiumPath();
-if (!existsSync(executablePath)) {
-  console.error(`Chromium not found at ${executablePath} (set CHROMIUM_PATH; it is never downloaded).`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0, strictPort: false } });
 let browser;
@@ -23,9 +15,9 @@ try {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
-  browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+  browser = await launchChromium(executablePath);
   const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  logPageErrors(page);
   await page.goto(`http://127.0.0.1:${address.port}/scripts/bench/compression.html`);
   await page.waitForFunction(() => typeof window.runCompressionBench === 'function', undefined, { timeout: 60_000 });
   console.log(`Compressing in the worker, ${runs} runs each (Chromium ${browser.version()})\n`);

@@ -7,16 +7,11 @@
 // of 20 ms (the one budget here).
 // BENCH_RUNS sets the browser runs per figure (default 7, median shown), BENCH_SENDS the sends
 // (default 200), CHROMIUM_PATH the browser (never downloaded).
-/* global process, console, URL, window */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+/* global process, console, window */
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromiumPath.mjs';
-import { build, preview, runnerImport } from 'vite';
+import { runnerImport } from 'vite';
+import { percentile, requireChromium, root, withBenchPage } from './bench/benchKit.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const sends = Math.max(1, Number.parseInt(process.env.BENCH_SENDS ?? '200', 10) || 200);
 const conversations = 1000;
@@ -25,40 +20,12 @@ const cpuSlowdown = 4;
 const scrollSpeed = 3000; // px/s: a brisk fling
 const frameBudgetMs = 20;
 
-function percentile(values, fraction) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index];
-}
-
 const ms = (value) => (Number.isFinite(value) ? Number(value.toFixed(value < 10 ? 2 : 1)) : '—');
 
 /** The browser figures: per-run times of the merges and the first paint, and the scroll's frame times. */
-async function browserBench(executablePath) {
-  const outDir = mkdtempSync(join(tmpdir(), 'lumeko-bench-messaging-'));
-  let server;
-  let browser;
-  try {
-    await build({
-      root,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'scripts/bench/messaging.html') } },
-    });
-    server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('no server address');
-
-    browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const pageErrors = [];
-    page.on('pageerror', (error) => {
-      pageErrors.push(error.message);
-      console.error(`page error: ${error.message}`);
-    });
-    await page.goto(`http://127.0.0.1:${address.port}/scripts/bench/messaging.html?conversations=${conversations}&messages=${messages}`);
-    await page.waitForFunction(() => window.messagingBench !== undefined, undefined, { timeout: 60_000 });
+function browserBench(executablePath) {
+  const query = `?conversations=${conversations}&messages=${messages}`;
+  return withBenchPage({ executablePath, name: 'messaging', query, readyGlobal: 'messagingBench' }, async ({ page, context, browser, pageErrors }) => {
     const ready = await page.evaluate(() => window.messagingBench.fixtures);
     if (ready.conversations !== conversations || ready.messages !== messages) throw new Error(`fixtures of ${ready.conversations} / ${ready.messages}`);
 
@@ -77,11 +44,7 @@ async function browserBench(executablePath) {
     if (pageErrors.length > 0) throw new Error(`${pageErrors.length} page error(s)`);
     if (top < max * 0.98) throw new Error(`the scroll stopped at ${Math.round(top)} of ${Math.round(max)} px`);
     return { times, frameTimes, top, max, tiles, version: browser.version() };
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The loopback figures, run in this process through Vite's module runner (the app's env is set there). */
@@ -90,11 +53,7 @@ async function loopbackBench() {
   return module.runLoopbackBench(sends);
 }
 
-const executablePath = chromiumPath();
-if (!existsSync(executablePath)) {
-  console.error(`Chromium not found at ${executablePath} (set CHROMIUM_PATH; it is never downloaded).`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const browser = await browserBench(executablePath);
 const loopback = await loopbackBench();

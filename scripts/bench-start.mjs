@@ -5,17 +5,15 @@
 // both medians and their ratio, and fails when the ratio is over 1.5. Then, with a session stored
 // by one sign-in, the time to the home shell.
 // BENCH_PAIRS sets the pairs (default 10), CHROMIUM_PATH the browser (never downloaded).
-/* global process, console, URL, window, document, performance, requestAnimationFrame, MutationObserver, innerWidth, innerHeight, fetch, setTimeout */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+/* global process, console, window, document, performance, requestAnimationFrame, MutationObserver, innerWidth, innerHeight, fetch, setTimeout */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, runnerImport } from 'vite';
-import { chromiumPath } from './chromiumPath.mjs';
+import { requireChromium, root } from './bench/benchKit.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const pairs = Math.max(1, Number.parseInt(process.env.BENCH_PAIRS ?? '10', 10) || 10);
 const cpuSlowdown = 4;
 const maxRatio = 1.5;
@@ -150,11 +148,7 @@ async function warmStart(context) {
   }
 }
 
-const executablePath = chromiumPath();
-if (!existsSync(executablePath)) {
-  console.error(`Chromium not found at ${executablePath} (set CHROMIUM_PATH; it is never downloaded).`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const outDir = mkdtempSync(join(tmpdir(), 'lumeko-bench-start-'));
 let service;

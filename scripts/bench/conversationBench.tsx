@@ -4,11 +4,9 @@
 // the time between animation frames while the driver flings the whole thread from newest to oldest.
 import { createRoot, type Root } from 'react-dom/client';
 import '../../src/foundation/theme.css';
-import { resetSessionControllerForTesting, sessionController } from '../../src/account/SessionController';
+import { sessionController } from '../../src/account/SessionController';
 import { registerMessagingClientFactory } from '../../src/account/sessionMessaging';
-import { ApiClient, setApiClientForTesting } from '../../src/api/ApiClient';
 import type { JsonMap } from '../../src/api/jsonReaders';
-import { setBuildSettingsForTesting } from '../../src/core/buildSettings';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';
 import { AppRouter, type HistoryPort } from '../../src/foundation/navigation/AppRouter';
 import type { RouteDefinition } from '../../src/foundation/navigation/routeTypes';
@@ -17,11 +15,11 @@ import { ToastHost } from '../../src/foundation/toast/ToastHost';
 import { ChatMessage } from '../../src/messaging/ChatMessage';
 import { ConversationPage } from '../../src/messaging/conversation/ConversationPage';
 import { MessagesPage } from '../../src/messaging/MessagesPage';
-import { MessagingClient } from '../../src/messaging/MessagingClient';
-import { PeerDirectory, resetPeerDirectoryForTesting } from '../../src/messaging/PeerDirectory';
-import { resetNoticesStoreForTesting } from '../../src/notices/NoticesStore';
-import { installTestPlatform } from '../../src/platform/testing/testPlatform';
-import { benchCredential, benchInbox, benchOwnId, benchThread, benchThreadId, ConversationBenchRealtime, conversationBenchApi } from './conversationBenchServer';
+import type { MessagingClient } from '../../src/messaging/MessagingClient';
+import { benchInbox, benchThread, benchThreadId, ConversationBenchRealtime, conversationBenchApi } from './conversationBenchServer';
+import { frameRecorder, nextTask, paintedWhen, verify } from './benchPage';
+import { freshMessagingClient } from './benchMessagingClient';
+import { benchOwnId } from './benchServerKit';
 
 /** What the driver (scripts/bench-conversation.mjs) calls in the page. */
 export interface ConversationBenchPage {
@@ -45,7 +43,6 @@ declare global {
 const params = new URLSearchParams(location.search);
 const messageCount = Number(params.get('messages') ?? '5000');
 const cachedCount = 80;
-const apiHost = 'https://api.lumeko.test';
 const now = Date.now();
 const thread = benchThread(messageCount, now - 60_000);
 const inbox = benchInbox(thread, now - 60_000);
@@ -66,21 +63,6 @@ const routes: RouteDefinition[] = [
 let root: Root | null = null;
 let client: MessagingClient | null = null;
 
-function verify(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`bench check failed: ${what}`);
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 function frames(count: number): Promise<void> {
   return new Promise((resolve) => {
     let left = count;
@@ -90,27 +72,6 @@ function frames(count: number): Promise<void> {
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
-}
-
-/** Waits for the animation frame in which `ready` holds, then for that frame's paint; the time then. */
-function paintedWhen(ready: () => boolean, timeoutMs = 20_000): Promise<number> {
-  const deadline = performance.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (!ready()) {
-        if (performance.now() > deadline) reject(new Error('bench: timed out waiting for the screen'));
-        else requestAnimationFrame(check);
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve(performance.now());
-      };
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(check);
   });
 }
 
@@ -135,18 +96,7 @@ function teardown(): void {
 /** A new process state: empty stores, the cache holding the inbox and the thread's last 80, signed in. */
 async function freshApp(): Promise<void> {
   teardown();
-  const platform = installTestPlatform();
-  setBuildSettingsForTesting({ apiHost, demoApiHost: '', devLoopbackOrigin: '' });
-  const api = new ApiClient(conversationBenchApi);
-  api.baseUrl = apiHost;
-  setApiClientForTesting(api);
-  resetSessionControllerForTesting();
-  resetNoticesStoreForTesting();
-  resetPeerDirectoryForTesting(new PeerDirectory());
-  const fresh = new MessagingClient(
-    { fetchCredential: () => Promise.resolve(benchCredential()), deviceId: 'bench-device', userId: benchOwnId },
-    { http: realtime, socket: platform.websocket },
-  );
+  const fresh = freshMessagingClient(conversationBenchApi, realtime).client;
   client = fresh;
   await fresh.cache.writeCacheEntry('inbox', { conversations: inbox });
   await fresh.cache.writeCacheEntry(`thread.${benchThreadId}`, { messages: thread.slice(-cachedCount), synced_seq: messageCount });
@@ -167,7 +117,7 @@ async function freshApp(): Promise<void> {
       <ToastHost />
     </LanguageContext.Provider>,
   );
-  await paintedWhen(() => threadTile() !== null);
+  await paintedWhen(() => threadTile() !== null, 20_000);
   // The inbox settles (sync, names) before the tap.
   await frames(10);
   await nextTask();
@@ -179,13 +129,12 @@ async function timeOneOpen(): Promise<number> {
   verify(tile !== null, 'the thread has its inbox tile');
   const started = performance.now();
   tile?.click();
-  const painted = await paintedWhen(() => messageRows().length > 0);
+  const painted = await paintedWhen(() => messageRows().length > 0, 20_000);
   verify(messageRows().length > 0, 'bubbles are drawn');
   return painted - started;
 }
 
-let frameTimes: number[] = [];
-let recording = false;
+const recorder = frameRecorder();
 
 function scroller(): HTMLElement | null {
   return messageRows()[0]?.parentElement ?? null;
@@ -213,20 +162,8 @@ window.conversationBench = {
     verify(count === messageCount, `the thread holds ${count} messages`);
     return count;
   },
-  startFrameRecording: () => {
-    frameTimes = [];
-    recording = true;
-    const tick = (time: number) => {
-      if (!recording) return;
-      frameTimes.push(time);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  },
-  stopFrameRecording: () => {
-    recording = false;
-    return frameTimes.slice(1).map((time, index) => time - (frameTimes[index] ?? time));
-  },
+  startFrameRecording: recorder.start,
+  stopFrameRecording: recorder.stop,
   listScrollExtent: () => {
     const element = scroller();
     if (!element) return { top: 0, max: 0, rows: 0, oldestDrawn: false };

@@ -3,21 +3,13 @@
 // the API answers the conversation screen and its bubbles ask for.
 import type { JsonMap } from '../../src/api/jsonReaders';
 import type { RealtimeHttp, RealtimeHttpRequest, RealtimeHttpResponse } from '../../src/messaging/realtimeHttp';
-import type { RtcCredential } from '../../src/messaging/RtcCredential';
+import { benchOwnId, sentence, threadPage } from './benchServerKit';
 
-export const benchRtcBase = 'https://rtc.lumeko.test';
-export const benchOwnId = 'u-bench-me';
 export const benchPeerId = 'u-bench-sari';
 /** The conversation of the long thread: the newest of the inbox. */
 export const benchThreadId = 'c-bench-thread';
 
 const words = ['halo', 'kak', 'jadi', 'ketemu', 'besok', 'sore', 'di', 'Dago', 'ya', 'makasih', 'mabar', 'nanti', 'malam', 'oke', 'siap', 'seru', 'banget'];
-
-function sentence(seed: number, length: number): string {
-  const picked: string[] = [];
-  for (let index = 0; index < length; index += 1) picked.push(words[(seed * 7 + index * 3) % words.length] ?? 'halo');
-  return picked.join(' ');
-}
 
 const gifts = ['coffee', 'flowers', 'chocolate', 'teddy', 'cake'];
 const packs = ['mochi', 'boba', 'bao', 'pip', 'lumi'];
@@ -85,7 +77,7 @@ export function benchThreadMessage(seq: number, at: number): JsonMap {
       json.removed = true;
       break;
     default:
-      json.body = { text: sentence(seq, 2 + (seq % 17)) };
+      json.body = { text: sentence(words, seq, 2 + (seq % 17)) };
   }
   return json;
 }
@@ -118,20 +110,6 @@ export function benchInbox(thread: readonly JsonMap[], newest: number): JsonMap[
   return convs;
 }
 
-function base64Url(text: string): string {
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function benchCredential(): RtcCredential {
-  const claims = base64Url(JSON.stringify({ user: benchOwnId, role: 'user', expires_at: Math.floor(Date.now() / 1000) + 86_400 }));
-  return { token: `${base64Url('{"alg":"HS256"}')}.${claims}.bench`, expiresAt: Date.now() + 86_400_000, user: benchOwnId, baseUrl: benchRtcBase };
-}
-
-function whole(value: string | null, fallback: number): number {
-  const parsed = value === null ? Number.NaN : Number(value);
-  return Number.isInteger(parsed) ? parsed : fallback;
-}
-
 /** The realtime server: the inbox, the thread's pages after a seq, read marks, media URLs and translations. */
 export class ConversationBenchRealtime implements RealtimeHttp {
   private readonly serverTime: string;
@@ -156,9 +134,7 @@ export class ConversationBenchRealtime implements RealtimeHttp {
     const msgs = /^\/v1\/convs\/([^/]+)\/msgs$/.exec(path);
     if (request.method === 'GET' && msgs) {
       if (decodeURIComponent(msgs[1] ?? '') !== benchThreadId) return { msgs: [] };
-      const after = whole(url.searchParams.get('after'), 0);
-      const limit = Math.min(200, whole(url.searchParams.get('limit'), 200));
-      return { msgs: this.thread.filter((message) => Number(message.seq) > after).slice(0, limit) };
+      return threadPage(this.thread, url);
     }
     if (request.method === 'POST' && /^\/v1\/convs\/[^/]+\/read$/.test(path)) return { ok: true };
     if (request.method === 'GET' && /^\/v1\/convs\/[^/]+\/msgs\/\d+\/translation$/.test(path)) return { translation: 'Hello, see you tomorrow' };

@@ -4,10 +4,11 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/foundation/theme.css';
 import type { JsonMap } from '../../src/api/jsonReaders';
-import { NavigatorContext, type NavigatorHandle } from '../../src/foundation/navigation/NavigatorContext';
+import { NavigatorContext } from '../../src/foundation/navigation/NavigatorContext';
 import { CompanionGrid } from '../../src/discovery/CompanionGrid';
 import { PullToRefresh } from '../../src/foundation/components/PullToRefresh';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';
+import { benchNavigator, frameRecorder } from './benchPage';
 import styles from './discoveryBench.module.css';
 
 declare global {
@@ -83,14 +84,6 @@ function companion(index: number, now: number, photoUrl: string): JsonMap {
   };
 }
 
-const navigator: NavigatorHandle = {
-  push: () => Promise.resolve(undefined),
-  go: () => undefined,
-  pop: () => undefined,
-  canPop: () => false,
-  showOverlay: () => Promise.resolve(undefined),
-};
-
 const count = Number(new URLSearchParams(location.search).get('cards') ?? '500');
 
 window.benchReady = (async () => {
@@ -101,7 +94,7 @@ window.benchReady = (async () => {
   if (!root) throw new Error('no root');
   createRoot(root).render(
     <LanguageContext.Provider value="id">
-      <NavigatorContext.Provider value={navigator}>
+      <NavigatorContext.Provider value={benchNavigator}>
         <div className={styles.page} data-bench-list>
           <PullToRefresh className={styles.list} onRefresh={() => Promise.resolve()}>
             <CompanionGrid companions={companions} now={now} hasMore={false} />
@@ -119,24 +112,9 @@ window.benchReady = (async () => {
   };
 })();
 
-let frames: number[] = [];
-let recording = false;
-
-window.startFrameRecording = () => {
-  frames = [];
-  recording = true;
-  const tick = (time: number) => {
-    if (!recording) return;
-    frames.push(time);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-};
-
-window.stopFrameRecording = () => {
-  recording = false;
-  return frames.slice(1).map((time, index) => time - (frames[index] ?? time));
-};
+const recorder = frameRecorder();
+window.startFrameRecording = recorder.start;
+window.stopFrameRecording = recorder.stop;
 
 window.listScrollExtent = () => {
   // The pull-to-refresh scroll view carries the list class.

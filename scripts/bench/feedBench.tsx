@@ -5,9 +5,10 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/foundation/theme.css';
 import { setBuildSettingsForTesting } from '../../src/core/buildSettings';
-import { NavigatorContext, type NavigatorHandle } from '../../src/foundation/navigation/NavigatorContext';
+import { NavigatorContext } from '../../src/foundation/navigation/NavigatorContext';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';
 import { FeedList } from '../../src/feed/FeedList';
+import { benchNavigator, frameRecorder } from './benchPage';
 import styles from './feedBench.module.css';
 
 /** What the driver (scripts/bench-feed.mjs) calls on the page. */
@@ -69,14 +70,6 @@ async function uploadPhoto(seed: number): Promise<void> {
   if (!response.ok) throw new Error(`photo upload: ${response.status}`);
 }
 
-const navigator: NavigatorHandle = {
-  push: () => Promise.resolve(undefined),
-  go: () => undefined,
-  pop: () => undefined,
-  canPop: () => false,
-  showOverlay: () => Promise.resolve(undefined),
-};
-
 bench.benchReady = (async () => {
   // The page's own origin stands in for the API host: the list and its media come from it.
   setBuildSettingsForTesting({ apiHost: location.origin });
@@ -85,7 +78,7 @@ bench.benchReady = (async () => {
   if (!root) throw new Error('no root');
   createRoot(root).render(
     <LanguageContext.Provider value="id">
-      <NavigatorContext.Provider value={navigator}>
+      <NavigatorContext.Provider value={benchNavigator}>
         <div className={styles.page} data-bench-list>
           <FeedList kind="posts" />
         </div>
@@ -106,24 +99,9 @@ bench.benchReady = (async () => {
   };
 })();
 
-let frames: number[] = [];
-let recording = false;
-
-bench.startFrameRecording = () => {
-  frames = [];
-  recording = true;
-  const tick = (time: number) => {
-    if (!recording) return;
-    frames.push(time);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-};
-
-bench.stopFrameRecording = () => {
-  recording = false;
-  return frames.slice(1).map((time, index) => time - (frames[index] ?? time));
-};
+const recorder = frameRecorder();
+bench.startFrameRecording = recorder.start;
+bench.stopFrameRecording = recorder.stop;
 
 bench.listScrollExtent = () => {
   // The list's pull-to-refresh scroll view holds the list.

@@ -4,20 +4,18 @@
 // the time between animation frames while the driver scrolls the list.
 import { createRoot, type Root } from 'react-dom/client';
 import '../../src/foundation/theme.css';
-import { resetSessionControllerForTesting, sessionController } from '../../src/account/SessionController';
+import { sessionController } from '../../src/account/SessionController';
 import { registerMessagingClientFactory } from '../../src/account/sessionMessaging';
-import { ApiClient, setApiClientForTesting } from '../../src/api/ApiClient';
 import type { JsonMap } from '../../src/api/jsonReaders';
-import { setBuildSettingsForTesting } from '../../src/core/buildSettings';
-import { NavigatorContext, type NavigatorHandle } from '../../src/foundation/navigation/NavigatorContext';
+import { NavigatorContext } from '../../src/foundation/navigation/NavigatorContext';
 import { LanguageContext } from '../../src/foundation/i18n/LanguageContext';
 import { MessagesPage } from '../../src/messaging/MessagesPage';
-import { MessagingClient } from '../../src/messaging/MessagingClient';
-import { PeerDirectory, resetPeerDirectoryForTesting } from '../../src/messaging/PeerDirectory';
-import { resetNoticesStoreForTesting } from '../../src/notices/NoticesStore';
+import type { MessagingClient } from '../../src/messaging/MessagingClient';
 import type { FakeSocket, FakeWebSocket } from '../../src/platform/testing/FakeWebSocket';
-import { installTestPlatform } from '../../src/platform/testing/testPlatform';
-import { benchConversations, benchCredential, BenchRealtimeServer, benchOwnId, benchThread, benchThreadId } from './messagingBenchServer';
+import { benchConversations, BenchRealtimeServer, benchThread, benchThreadId } from './messagingBenchServer';
+import { benchNavigator, frameRecorder, nextTask, paintedWhen, verify } from './benchPage';
+import { freshMessagingClient } from './benchMessagingClient';
+import { benchOwnId } from './benchServerKit';
 
 export interface MessagingBenchTimes {
   /** ms per run, in run order. */
@@ -46,7 +44,6 @@ declare global {
 const params = new URLSearchParams(location.search);
 const conversationCount = Number(params.get('conversations') ?? '1000');
 const messageCount = Number(params.get('messages') ?? '5000');
-const apiHost = 'https://api.lumeko.test';
 const now = Date.now();
 const conversations = benchConversations(conversationCount, now - 60_000);
 const thread = benchThread(messageCount, now - 30_000);
@@ -62,14 +59,6 @@ async function apiFetch(input: string): Promise<Response> {
   return json(200, { name: `Teman ${id.slice(-4)}`, avatar_url: null, avatar_version: null });
 }
 
-const navigator: NavigatorHandle = {
-  push: () => Promise.resolve(undefined),
-  go: () => undefined,
-  pop: () => undefined,
-  canPop: () => false,
-  showOverlay: () => Promise.resolve(undefined),
-};
-
 const loadNotices = () => Promise.resolve<JsonMap>({ channels: { system: { unread: 2 }, order: { unread: 0 } } });
 
 interface Fresh {
@@ -79,19 +68,7 @@ interface Fresh {
 
 /** A client of its own with an empty secure store, sockets and singletons: nothing carries over between runs. */
 function freshClient(): Fresh {
-  const platform = installTestPlatform();
-  setBuildSettingsForTesting({ apiHost, demoApiHost: '', devLoopbackOrigin: '' });
-  const api = new ApiClient(apiFetch);
-  api.baseUrl = apiHost;
-  setApiClientForTesting(api);
-  resetSessionControllerForTesting();
-  resetNoticesStoreForTesting();
-  resetPeerDirectoryForTesting(new PeerDirectory());
-  const client = new MessagingClient(
-    { fetchCredential: () => Promise.resolve(benchCredential()), deviceId: 'bench-device', userId: benchOwnId },
-    { http: server, socket: platform.websocket },
-  );
-  return { client, sockets: platform.websocket };
+  return freshMessagingClient(apiFetch, server);
 }
 
 async function syncedClient(): Promise<Fresh> {
@@ -101,26 +78,10 @@ async function syncedClient(): Promise<Fresh> {
   return fresh;
 }
 
-function verify(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`bench check failed: ${what}`);
-}
-
 function checkThread(client: MessagingClient): void {
   const held = client.threads.get(benchThreadId)?.length ?? 0;
   verify(held === messageCount, `thread holds ${held} messages`);
   verify(client.conversations.get(benchThreadId)?.lastSeq === messageCount, 'the conversation shows the newest message');
-}
-
-/** Resolves in a later task: what the caller left in the microtask queue (cache writes) has run. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** One frame per task, as a browser websocket hands them over. */
@@ -188,26 +149,6 @@ async function timeThreadFrames(): Promise<number> {
 let root: Root | null = null;
 let shown: MessagingClient | null = null;
 
-/** Waits for the animation frame in which the inbox list is there, then for that frame's paint. */
-function firstPaintOfList(): Promise<number> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!document.querySelector('main ul li')) {
-        requestAnimationFrame(check);
-        return;
-      }
-      // A task posted from the frame's callbacks runs once the frame has been drawn.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve(performance.now());
-      };
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
 function unmountInbox(): void {
   root?.unmount();
   root = null;
@@ -233,12 +174,13 @@ async function timeFirstPaint(): Promise<number> {
   root = createRoot(container);
   root.render(
     <LanguageContext.Provider value="id">
-      <NavigatorContext.Provider value={navigator}>
+      <NavigatorContext.Provider value={benchNavigator}>
         <MessagesPage loadNotices={loadNotices} />
       </NavigatorContext.Provider>
     </LanguageContext.Provider>,
   );
-  const painted = await firstPaintOfList();
+  // The first frame in which the inbox list is there.
+  const painted = await paintedWhen(() => document.querySelector('main ul li') !== null);
   return painted - started;
 }
 
@@ -250,8 +192,7 @@ async function repeat(runs: number, measure: () => Promise<number>): Promise<num
   return times;
 }
 
-let frameTimes: number[] = [];
-let recording = false;
+const recorder = frameRecorder();
 
 window.messagingBench = {
   fixtures: { conversations: conversations.length, messages: thread.length },
@@ -262,20 +203,8 @@ window.messagingBench = {
     // The last inbox stays mounted for the scroll.
     firstPaint: await repeat(runs, timeFirstPaint),
   }),
-  startFrameRecording: () => {
-    frameTimes = [];
-    recording = true;
-    const tick = (time: number) => {
-      if (!recording) return;
-      frameTimes.push(time);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  },
-  stopFrameRecording: () => {
-    recording = false;
-    return frameTimes.slice(1).map((time, index) => time - (frameTimes[index] ?? time));
-  },
+  startFrameRecording: recorder.start,
+  stopFrameRecording: recorder.stop,
   listScrollExtent: () => {
     const list = document.querySelector<HTMLElement>('main ul');
     const scroller = list?.parentElement;

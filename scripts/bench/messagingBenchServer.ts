@@ -2,20 +2,12 @@
 // paged the way the realtime server does it, behind the client's HTTP layer.
 import type { JsonMap } from '../../src/api/jsonReaders';
 import type { RealtimeHttp, RealtimeHttpRequest, RealtimeHttpResponse } from '../../src/messaging/realtimeHttp';
-import type { RtcCredential } from '../../src/messaging/RtcCredential';
+import { benchOwnId, sentence, threadPage, whole } from './benchServerKit';
 
-export const benchRtcBase = 'https://rtc.lumeko.test';
-export const benchOwnId = 'u-bench-me';
 /** The conversation whose thread the bench merges. */
 export const benchThreadId = 'c-bench-0000';
 
 const words = ['halo', 'kak', 'jadi', 'ketemu', 'besok', 'sore', 'di', 'Dago', 'ya', 'makasih', 'mabar', 'nanti', 'malam', 'oke', 'siap'];
-
-function sentence(seed: number, length: number): string {
-  const picked: string[] = [];
-  for (let index = 0; index < length; index += 1) picked.push(words[(seed * 7 + index * 3) % words.length] ?? 'halo');
-  return picked.join(' ');
-}
 
 function peerOf(index: number): string {
   return `u-bench-peer-${String(index).padStart(4, '0')}`;
@@ -34,7 +26,7 @@ export function benchMessage(conv: string, seq: number, at: number, sender: stri
   } else if (kind === 17) {
     json.recalled = true;
   } else {
-    json.body = { text: sentence(seq, 3 + (seq % 9)) };
+    json.body = { text: sentence(words, seq, 3 + (seq % 9)) };
   }
   return json;
 }
@@ -68,21 +60,6 @@ export function benchThread(count: number, newest: number): JsonMap[] {
     messages.push(benchMessage(benchThreadId, seq, newest - (count - seq) * 1000, seq % 4 === 0 ? benchOwnId : peerOf(0)));
   }
   return messages;
-}
-
-function base64Url(text: string): string {
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** A credential that never needs renewing during a run. */
-export function benchCredential(): RtcCredential {
-  const claims = base64Url(JSON.stringify({ user: benchOwnId, role: 'user', expires_at: Math.floor(Date.now() / 1000) + 86_400 }));
-  return { token: `${base64Url('{"alg":"HS256"}')}.${claims}.bench`, expiresAt: Date.now() + 86_400_000, user: benchOwnId, baseUrl: benchRtcBase };
-}
-
-function whole(value: string | null, fallback: number): number {
-  const parsed = value === null ? Number.NaN : Number(value);
-  return Number.isInteger(parsed) ? parsed : fallback;
 }
 
 /**
@@ -126,9 +103,7 @@ export class BenchRealtimeServer implements RealtimeHttp {
     const thread = /^\/v1\/convs\/([^/]+)\/msgs$/.exec(path);
     if (request.method === 'GET' && thread) {
       if (decodeURIComponent(thread[1] ?? '') !== benchThreadId) return { msgs: [] };
-      const after = whole(url.searchParams.get('after'), 0);
-      const limit = Math.min(200, whole(url.searchParams.get('limit'), 200));
-      return { msgs: this.thread.filter((message) => Number(message.seq) > after).slice(0, limit) };
+      return threadPage(this.thread, url);
     }
     if (request.method === 'POST' && /^\/v1\/convs\/[^/]+\/read$/.test(path)) return { ok: true };
     throw new Error(`bench server: no answer for ${request.method} ${path}`);
